@@ -1,0 +1,36 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vitest/config";
+
+// Dates in tests are read the way the restaurant reads them.
+process.env.TZ = "America/Mexico_City";
+
+export default defineConfig({
+  plugins: [react()],
+  test: {
+    reporters: process.env.CI_SUMMARY_DIR ? ["default", "json"] : ["default"],
+    outputFile: process.env.CI_SUMMARY_DIR
+      ? { json: `${process.env.CI_SUMMARY_DIR}/vitest.json` }
+      : undefined,
+    benchmark: { include: ["src/**/*.bench.ts", "server/**/*.bench.ts"] },
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: "web",
+          include: ["src/**/*.test.{ts,tsx}"],
+          environment: "jsdom",
+          setupFiles: ["src/test/setup.ts"],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: "node",
+          include: ["server/**/*.test.ts", "tools/**/*.test.ts"],
+          environment: "node",
+          testTimeout: 20000,
+        },
+      },
+    ],
+  },
+});
