@@ -1,0 +1,1 @@
+// Every format the product shows or prints, one named function each.
