@@ -1,11 +1,17 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { RouterProvider } from "react-router";
-import { router } from "./app/router";
+import { createAppRouter } from "./app/router";
+import { GlobalErrorBoundary } from "./shell/GlobalErrorBoundary";
+import "./app/fonts";
 import "./app/styles.css";
+
+const router = createAppRouter();
 
 createRoot(document.getElementById("root")!).render(
   <StrictMode>
-    <RouterProvider router={router} />
+    <GlobalErrorBoundary>
+      <RouterProvider router={router} />
+    </GlobalErrorBoundary>
   </StrictMode>,
 );

@@ -1,13 +1,43 @@
-import { createBrowserRouter } from "react-router";
+import type { ComponentType } from "react";
+import { createBrowserRouter, type RouteObject, useRouteError } from "react-router";
+import { RouteErrorBoundary } from "../shell/RouteErrorBoundary";
 import { RootLayout } from "./RootLayout";
 
-export const router = createBrowserRouter([
+/** A route whose screen loads with its own chunk; each route shows the route error view when it fails. */
+function screen(route: { path: string } | { index: true }, load: () => Promise<ComponentType>): RouteObject {
+  return {
+    ...route,
+    errorElement: <RouteErrorBoundary />,
+    lazy: async () => ({ Component: await load() }),
+  } as RouteObject;
+}
+
+/** The root layout's own failure goes to the outermost boundary, which replaces the whole document. */
+function RootFailure(): never {
+  throw useRouteError();
+}
+
+/** What shows while the first screen's chunk loads: the theme's page colour, nothing else. */
+function StartupBlank() {
+  return <div className="min-h-dvh bg-page" />;
+}
+
+// One entry per route.
+const screens: RouteObject[] = [
+  screen({ index: true }, async () => (await import("../session/RootRedirect")).RootRedirect),
+  screen({ path: "*" }, async () => (await import("./NotFound")).NotFound),
+];
+
+export const routes: RouteObject[] = [
   {
     path: "/",
     element: <RootLayout />,
-    children: [
-      { index: true, lazy: async () => ({ Component: (await import("./NotFound")).NotFound }) },
-      { path: "*", lazy: async () => ({ Component: (await import("./NotFound")).NotFound }) },
-    ],
+    errorElement: <RootFailure />,
+    HydrateFallback: StartupBlank,
+    children: screens,
   },
-]);
+];
+
+export function createAppRouter() {
+  return createBrowserRouter(routes);
+}
