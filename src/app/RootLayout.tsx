@@ -2,6 +2,7 @@ import { Outlet } from "react-router";
 import { AppProviders } from "../shell/AppProviders";
 import { ConsolePatch } from "../shell/ConsolePatch";
 import { UpdaterReadyNotice } from "../shell/UpdaterReadyNotice";
+import { OfflineStatusBadge } from "../sync/OfflineStatusBadge";
 
 /** Every page: the screen inside the providers, and beside it the shell's silent services. */
 export function RootLayout() {
@@ -12,7 +13,8 @@ export function RootLayout() {
       </AppProviders>
       <UpdaterReadyNotice />
       <ConsolePatch />
-      {/* Background services go here: BackgroundServices, AutoLockWatcher, OfflineStatusBadge. */}
+      {/* BackgroundServices and AutoLockWatcher join here. */}
+      <OfflineStatusBadge />
     </>
   );
 }

@@ -1,0 +1,79 @@
+import { CloudOff, CloudUpload, RefreshCw } from "lucide-react";
+import { type ReactNode, useMemo, useState } from "react";
+import { OutboxSheet } from "./OutboxSheet";
+import { useOfflineStore } from "./offlineStore";
+import { needsAttention } from "./outboxEntry";
+import { pendingCountText } from "./outboxLabels";
+import { useOnlineStatus } from "./useOnlineStatus";
+
+interface PillState {
+  label: string;
+  icon: ReactNode;
+  text: string;
+  tone: string;
+  opens: boolean;
+}
+
+/** A floating pill at the top right: offline, replaying, or holding writes not yet accepted. */
+export function OfflineStatusBadge() {
+  const queue = useOfflineStore((state) => state.queue);
+  const syncing = useOfflineStore((state) => state.syncInProgress);
+  const online = useOnlineStatus();
+  const [open, setOpen] = useState(false);
+  const pending = useMemo(() => queue.filter((entry) => !entry.synced), [queue]);
+  const count = pending.length;
+  const refused = useMemo(() => pending.filter(needsAttention).length, [pending]);
+
+  let pill: PillState | null = null;
+  if (!online) {
+    pill = {
+      label: "Estado offline",
+      icon: <CloudOff className="size-4" aria-hidden />,
+      text: count > 0 ? `Sin conexión · ${count}` : "Sin conexión",
+      tone: "bg-danger text-white animate-pulse [animation-duration:2.5s]",
+      opens: count > 0,
+    };
+  } else if (syncing) {
+    pill = {
+      label: "Sincronizando",
+      icon: <RefreshCw className="size-4 animate-spin" aria-hidden />,
+      text: count > 0 ? `Sincronizando · ${count}` : "Sincronizando",
+      tone: "bg-brand text-brand-fg",
+      opens: true,
+    };
+  } else if (count > 0) {
+    pill = {
+      label: "Pendientes de sincronizar",
+      icon: <CloudUpload className="size-4" aria-hidden />,
+      text: refused > 0 ? `${pendingCountText(count)} · ${refused} con error` : pendingCountText(count),
+      tone: refused > 0 ? "bg-warning text-black" : "bg-success text-white",
+      opens: true,
+    };
+  }
+
+  return (
+    <>
+      {pill ? (
+        <button
+          type="button"
+          aria-label={pill.label}
+          data-testid="offline-status-badge"
+          onClick={() => {
+            if (pill.opens) setOpen(true);
+          }}
+          className={`fixed z-40 inline-flex items-center gap-1.5 rounded-full px-3 py-1.5 text-sm font-semibold shadow-lg ${pill.tone}`}
+          style={{
+            top: "calc(env(safe-area-inset-top, 0px) + 0.75rem)",
+            right: "calc(env(safe-area-inset-right, 0px) + 0.75rem)",
+          }}
+        >
+          {pill.icon}
+          <span>{pill.text}</span>
+        </button>
+      ) : null}
+      {open ? (
+        <OutboxSheet entries={pending} online={online} syncing={syncing} onClose={() => setOpen(false)} />
+      ) : null}
+    </>
+  );
+}

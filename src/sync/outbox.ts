@@ -1,0 +1,302 @@
+/**
+ * The outbox: writes that must survive an outage, and the loop that replays them.
+ *
+ * A write is tried once; when it cannot reach the backend (or the backend fails on its side) it is kept on
+ * the device and answered as kept. Replay passes send the kept writes one at a time, in the order they were
+ * made, each with its own id as "Idempotency-Key", until the backend accepts each. One window of the device
+ * replays at a time (the "tpv-outbox" lock); a refusal is recorded on the entry and retried at every pass.
+ */
+import { toast } from "sonner";
+import { type ApiClient, apiClient } from "../config/apiClient";
+import { useOfflineStore } from "./offlineStore";
+import {
+  entryForBackend,
+  type JsonBody,
+  makeEntryId,
+  type OutboxEntry,
+  type OutboxEntryType,
+  type OutboxMethod,
+  type OutboxWriteData,
+  writeTarget,
+} from "./outboxEntry";
+import { currentEmployeeId, getOutboxIdentity, readToken } from "./outboxIdentity";
+import {
+  describeFailure,
+  failureStatus,
+  failureText,
+  isTransientFailure,
+  KEPT,
+  type QueueResult,
+  refusedResult,
+} from "./queueResult";
+
+export type { QueueKept, QueueRefused, QueueResult, QueueSent } from "./queueResult";
+
+/** Each attempt of a write; a slower reply is treated as lost and the write kept. */
+export const OUTBOX_TIMEOUT_MS = 15_000;
+export const SYNC_INTERVAL_MS = 5_000;
+export const OUTBOX_LOCK = "tpv-outbox";
+export const SYNC_TRANSACTION_PATH = "/api/sync/transaction";
+export const EMPLOYEES_SYNC_PATH = "/api/employees/sync";
+export const STORAGE_FULL_ERROR = "No se pudo guardar en el dispositivo: almacenamiento lleno";
+
+export type OutboxClient = Pick<ApiClient, "get" | "post" | "put">;
+
+let client: OutboxClient = apiClient;
+
+/** Replaces the HTTP client the outbox sends through; null puts `apiClient` back. */
+export function setOutboxClient(next: OutboxClient | null): void {
+  client = next ?? apiClient;
+}
+
+export interface ApiOrQueueOptions {
+  /** The employee whose PIN lent the right the write needs; replays name them as "x-supervisor-id". */
+  supervisor?: string;
+  /** Keep for replay without a direct attempt, so the write never overtakes earlier kept writes. */
+  queueOnly?: boolean;
+}
+
+function isOnline(): boolean {
+  return typeof navigator === "undefined" || navigator.onLine !== false;
+}
+
+function bearer(token: string | null): Record<string, string> {
+  return token ? { Authorization: `Bearer ${token}` } : {};
+}
+
+/** The first attempt acts with the signed-in employee's own credential. */
+async function firstAttemptHeaders(id: string): Promise<Record<string, string>> {
+  return { "Idempotency-Key": id, ...bearer(await readToken("getSessionToken")) };
+}
+
+/** A replay acts with the device's credential in the name of whoever made the entry. */
+async function replayHeaders(entry: OutboxEntry, withKey: boolean): Promise<Record<string, string>> {
+  const headers: Record<string, string> = bearer(await readToken("getDeviceToken"));
+  if (withKey) headers["Idempotency-Key"] = entry.id;
+  if (entry.employeeId) headers["x-employee-id"] = entry.employeeId;
+  if (entry.supervisor) headers["x-supervisor-id"] = entry.supervisor;
+  return headers;
+}
+
+function bodiesFor(
+  type: OutboxEntryType,
+  method: OutboxMethod,
+  path: string,
+  body: JsonBody,
+  id: string,
+): { sent: JsonBody; kept: JsonBody } {
+  const given = body ?? {};
+  const hasClientId =
+    given.clientOrderId !== undefined && given.clientOrderId !== null && given.clientOrderId !== "";
+  const sent = type === "order" && !hasClientId ? { ...given, clientOrderId: id } : given;
+  // A creation replayed after the table got an open account joins that account instead of being refused.
+  const kept =
+    type === "order" && method === "POST" && /\/orders\/tpv$/.test(path)
+      ? { ...sent, appendToOpenTab: true }
+      : sent;
+  return { sent, kept };
+}
+
+/** Writes through the outbox. Never raises. */
+export async function apiOrQueue<T = unknown>(
+  type: OutboxEntryType,
+  method: OutboxMethod,
+  path: string,
+  body: JsonBody,
+  options: ApiOrQueueOptions = {},
+): Promise<QueueResult<T>> {
+  try {
+    const id = makeEntryId(type);
+    const { sent, kept } = bodiesFor(type, method, path, body, id);
+    const employeeId = currentEmployeeId();
+
+    const keep = (failure?: unknown): QueueResult<T> => {
+      const now = Date.now();
+      const entry: OutboxEntry = {
+        id,
+        type,
+        data: { method, path, body: kept },
+        timestamp: now,
+        synced: false,
+        employeeId,
+      };
+      if (options.supervisor) entry.supervisor = options.supervisor;
+      if (failure !== undefined) {
+        entry.attempts = 1;
+        entry.lastStatus = failureStatus(failure);
+        entry.lastError = failureText(failure);
+        entry.lastAttemptAt = now;
+      }
+      if (useOfflineStore.getState().addToQueue(entry)) return KEPT;
+      toast.error(STORAGE_FULL_ERROR);
+      return { ok: false, queued: false, data: null, error: STORAGE_FULL_ERROR };
+    };
+
+    // Kept writes go in order: a write that must not overtake them waits in line and a pass starts now.
+    const waitsInLine =
+      options.queueOnly === true ||
+      (type === "shift-close" && useOfflineStore.getState().getUnsyncedTransactions().length > 0);
+    if (!isOnline() || waitsInLine) {
+      const result = keep();
+      if (result.queued && isOnline()) void syncOfflineQueue();
+      return result;
+    }
+
+    const request = { headers: await firstAttemptHeaders(id), timeout: OUTBOX_TIMEOUT_MS };
+    try {
+      const reply =
+        method === "PUT"
+          ? await client.put<T>(path, sent, request)
+          : await client.post<T>(path, sent, request);
+      return { ok: true, queued: false, data: (reply?.data ?? null) as T };
+    } catch (failure) {
+      if (isTransientFailure(failure)) return keep(failure);
+      return refusedResult(failure);
+    }
+  } catch (unexpected) {
+    console.error("[outbox] write failed:", describeFailure(unexpected));
+    return { ok: false, queued: false, data: null, error: failureText(unexpected) };
+  }
+}
+
+export type ShiftAction = "expenses" | "cash-ins" | "close";
+
+/**
+ * A shift write to the current shift; when the backend knows no current shift (404) and the shift's id is
+ * known, the same write to that shift. A kept write keeps the "/current/" path.
+ */
+export async function shiftActionQueued<T = unknown>(
+  type: OutboxEntryType,
+  action: ShiftAction,
+  body: JsonBody,
+  shiftId?: string | null,
+): Promise<QueueResult<T>> {
+  const sent = type === "shift-close" && shiftId ? { ...body, shiftId } : body;
+  const first = await apiOrQueue<T>(type, "POST", `/api/shifts/current/${action}`, sent);
+  if (first.ok || first.status !== 404 || !shiftId) return first;
+  return apiOrQueue<T>(type, "POST", `/api/shifts/${encodeURIComponent(shiftId)}/${action}`, sent);
+}
+
+async function refreshEmployees(): Promise<void> {
+  try {
+    const reply = await client.get(EMPLOYEES_SYNC_PATH);
+    if (Array.isArray(reply?.data)) getOutboxIdentity().setEmployees(reply.data);
+  } catch {
+    // The cached list stays; the pass does not depend on it.
+  }
+}
+
+/** Sends one entry and records the outcome on it; a method the outbox cannot replay is skipped. */
+async function replayEntry(entry: OutboxEntry): Promise<void> {
+  const store = useOfflineStore.getState();
+  const target = writeTarget(entry);
+  try {
+    if (target) {
+      const method = target.method.toUpperCase();
+      if (method !== "POST" && method !== "PUT") {
+        console.warn(`Skipping tx ${entry.id} — método ${target.method} no soportado`);
+        return;
+      }
+      const body = (entry.data as OutboxWriteData).body ?? {};
+      const request = { headers: await replayHeaders(entry, true), timeout: OUTBOX_TIMEOUT_MS };
+      if (method === "PUT") await client.put(target.path, body, request);
+      else await client.post(target.path, body, request);
+    } else {
+      // The record's id travels in the body; the backend applies it once by that id.
+      await client.post(SYNC_TRANSACTION_PATH, entryForBackend(entry), {
+        headers: await replayHeaders(entry, false),
+      });
+    }
+    store.markSynced(entry.id);
+  } catch (failure) {
+    console.error(`Failed to sync transaction ${entry.id}:`, describeFailure(failure));
+    store.recordFailure(entry.id, {
+      status: failureStatus(failure),
+      error: failureText(failure),
+      at: Date.now(),
+    });
+  }
+}
+
+/** A shift close waits behind any older write still unsynced. */
+function mustWait(entry: OutboxEntry): boolean {
+  if (entry.type !== "shift-close") return false;
+  return useOfflineStore
+    .getState()
+    .getUnsyncedTransactions()
+    .some((other) => other.id !== entry.id && other.timestamp < entry.timestamp);
+}
+
+async function runPass(): Promise<void> {
+  const store = useOfflineStore.getState;
+  // Another window may have replayed while this one waited for its turn.
+  store().rehydrate();
+  const taken = store().getUnsyncedTransactions();
+  if (taken.length === 0) return;
+  await refreshEmployees();
+  for (const { id } of taken) {
+    const entry = store().queue.find((candidate) => candidate.id === id);
+    if (!entry || entry.synced || mustWait(entry)) continue;
+    await replayEntry(entry);
+  }
+  const now = Date.now();
+  store().setLastSync(now);
+  store().pruneSynced(now);
+}
+
+interface LockManagerLike {
+  request(
+    name: string,
+    options: { ifAvailable: boolean },
+    run: (lock: unknown) => Promise<void>,
+  ): Promise<void>;
+}
+
+/** Runs `work` unless another window of the device holds the outbox lock. */
+async function withOutboxLock(work: () => Promise<void>): Promise<void> {
+  const locks = (typeof navigator === "undefined" ? undefined : navigator.locks) as
+    | LockManagerLike
+    | undefined;
+  if (!locks || typeof locks.request !== "function") {
+    await work();
+    return;
+  }
+  await locks.request(OUTBOX_LOCK, { ifAvailable: true }, async (lock) => {
+    if (lock) await work();
+  });
+}
+
+/** One replay pass. Never raises; returns at once when a pass is already running here or elsewhere. */
+export async function syncOfflineQueue(): Promise<void> {
+  const store = useOfflineStore.getState;
+  if (store().syncInProgress) return;
+  try {
+    store().rehydrate();
+    if (store().getUnsyncedTransactions().length === 0) return;
+  } catch (error) {
+    console.error("Background sync error:", describeFailure(error));
+    return;
+  }
+  store().setSyncInProgress(true);
+  try {
+    await withOutboxLock(runPass);
+  } catch (error) {
+    console.error("Background sync error:", describeFailure(error));
+  } finally {
+    store().setSyncInProgress(false);
+  }
+}
+
+let backgroundStarted = false;
+
+/** Starts the replay loop, once per document: a pass now, every 5 s while online, and on "online". */
+export function initBackgroundSync(): void {
+  if (backgroundStarted || typeof window === "undefined") return;
+  backgroundStarted = true;
+  const passWhenOnline = () => {
+    if (isOnline()) void syncOfflineQueue();
+  };
+  passWhenOnline();
+  window.setInterval(passWhenOnline, SYNC_INTERVAL_MS);
+  window.addEventListener("online", () => void syncOfflineQueue());
+}
