@@ -1,0 +1,352 @@
+import type { FastifyRequest } from "fastify";
+import type { AppContext } from "./context";
+import type { Db } from "./db";
+import type { DeviceType, EmployeeRole, PermissionCode, UserRole } from "./domain";
+import { forbidden, HttpError, tenantMismatch, unauthenticated } from "./errors";
+import { hashToken } from "./secrets";
+
+export const ADMIN_SESSION_MS = 60 * 60 * 1000;
+export const EMPLOYEE_SESSION_MS = 12 * 60 * 60 * 1000;
+
+/** Who the bearer token is. */
+export type Principal =
+  | {
+      kind: "admin";
+      tokenHash: string;
+      userId: string;
+      email: string;
+      name: string;
+      role: UserRole;
+      /** null for a SUPER_ADMIN, who may act on any restaurant. */
+      restaurantId: string | null;
+    }
+  | {
+      kind: "device";
+      deviceId: string;
+      deviceName: string;
+      deviceType: DeviceType;
+      restaurantId: string;
+      locationId: string;
+    }
+  | {
+      kind: "employee";
+      tokenHash: string;
+      employeeId: string;
+      deviceId: string;
+      restaurantId: string;
+      /** The branch the employee signed in for. */
+      locationId: string;
+    };
+
+export interface EmployeeRecord {
+  id: string;
+  restaurantId: string;
+  name: string;
+  role: EmployeeRole;
+  isActive: boolean;
+  permissions: PermissionCode[];
+}
+
+/** What every authenticated route finds on `req.auth`. */
+export interface AuthContext {
+  principal: Principal;
+  /** The request's restaurant: the tenant header when sent (and allowed), else the token's. */
+  restaurantId: string | null;
+  /** The request's branch: the tenant header when sent (and allowed), else the device's or session's. */
+  locationId: string | null;
+  deviceId: string | null;
+  /** The employee acting: the signed-in one, or the one a device replay names in x-employee-id. */
+  actor: EmployeeRecord | null;
+  /** The employee who lent a right to a replayed write (x-supervisor-id). */
+  supervisor: EmployeeRecord | null;
+  /** Idempotency keys are matched within this scope (per device). */
+  idempotencyScope: string;
+}
+
+declare module "fastify" {
+  interface FastifyRequest {
+    auth: AuthContext | null;
+  }
+  interface FastifyContextConfig {
+    /** Routes that take no bearer token (login, device identity, control surface). */
+    public?: boolean;
+  }
+}
+
+function header(req: FastifyRequest, name: string): string | undefined {
+  const value = req.headers[name];
+  const text = Array.isArray(value) ? value[0] : value;
+  return text?.trim() ? text.trim() : undefined;
+}
+
+export function bearerToken(req: FastifyRequest): string | undefined {
+  const value = header(req, "authorization");
+  const match = value?.match(/^Bearer\s+(\S+)$/i);
+  return match?.[1];
+}
+
+interface SessionRow {
+  kind: string;
+  user_id: string | null;
+  employee_id: string | null;
+  device_id: string | null;
+  restaurant_id: string | null;
+  location_id: string | null;
+  expires_at: number;
+  revoked_at: number | null;
+}
+
+/** The live principal of a bearer token, or null (unknown, expired, revoked, or its owner inactive). */
+export function resolveToken(db: Db, token: string, now: number): Principal | null {
+  const tokenHash = hashToken(token);
+  const session = db.prepare("SELECT * FROM sessions WHERE token_hash = ?").get(tokenHash) as
+    | SessionRow
+    | undefined;
+  if (session) {
+    if (session.revoked_at !== null || session.expires_at <= now) return null;
+    if (session.kind === "admin" && session.user_id) {
+      const user = db
+        .prepare("SELECT id, email, name, role, restaurant_id, is_active FROM users WHERE id = ?")
+        .get(session.user_id) as
+        | {
+            id: string;
+            email: string;
+            name: string;
+            role: UserRole;
+            restaurant_id: string | null;
+            is_active: number;
+          }
+        | undefined;
+      if (!user?.is_active) return null;
+      return {
+        kind: "admin",
+        tokenHash,
+        userId: user.id,
+        email: user.email,
+        name: user.name,
+        role: user.role,
+        restaurantId: user.role === "SUPER_ADMIN" ? null : user.restaurant_id,
+      };
+    }
+    if (session.kind === "employee" && session.employee_id && session.device_id && session.location_id) {
+      const employee = loadEmployee(db, session.employee_id);
+      const device = db.prepare("SELECT revoked_at FROM devices WHERE id = ?").get(session.device_id) as
+        | { revoked_at: number | null }
+        | undefined;
+      if (!employee?.isActive || !device || device.revoked_at !== null) return null;
+      return {
+        kind: "employee",
+        tokenHash,
+        employeeId: employee.id,
+        deviceId: session.device_id,
+        restaurantId: employee.restaurantId,
+        locationId: session.location_id,
+      };
+    }
+    return null;
+  }
+  const device = db
+    .prepare(
+      "SELECT id, name, type, restaurant_id, location_id, revoked_at FROM devices WHERE token_hash = ?",
+    )
+    .get(tokenHash) as
+    | {
+        id: string;
+        name: string;
+        type: DeviceType;
+        restaurant_id: string;
+        location_id: string;
+        revoked_at: number | null;
+      }
+    | undefined;
+  if (!device || device.revoked_at !== null) return null;
+  return {
+    kind: "device",
+    deviceId: device.id,
+    deviceName: device.name,
+    deviceType: device.type,
+    restaurantId: device.restaurant_id,
+    locationId: device.location_id,
+  };
+}
+
+export function loadEmployee(db: Db, id: string): EmployeeRecord | null {
+  const row = db
+    .prepare("SELECT id, restaurant_id, name, role, is_active, permissions FROM employees WHERE id = ?")
+    .get(id) as
+    | {
+        id: string;
+        restaurant_id: string;
+        name: string;
+        role: EmployeeRole;
+        is_active: number;
+        permissions: string;
+      }
+    | undefined;
+  if (!row) return null;
+  return {
+    id: row.id,
+    restaurantId: row.restaurant_id,
+    name: row.name,
+    role: row.role,
+    isActive: row.is_active === 1,
+    permissions: JSON.parse(row.permissions) as PermissionCode[],
+  };
+}
+
+export function isAssigned(db: Db, employeeId: string, locationId: string): boolean {
+  return !!db
+    .prepare("SELECT 1 FROM employee_locations WHERE employee_id = ? AND location_id = ?")
+    .get(employeeId, locationId);
+}
+
+/**
+ * Authenticates a request and fixes its tenant scope. A tenant header that is sent must match the token:
+ * its restaurant (any, for a SUPER_ADMIN), and a branch of it (one assigned to the employee, for an
+ * employee session).
+ */
+export function authenticate(ctx: AppContext, req: FastifyRequest): AuthContext {
+  const token = bearerToken(req);
+  if (!token) throw unauthenticated();
+  const principal = resolveToken(ctx.db, token, ctx.clock.now());
+  if (!principal) throw unauthenticated();
+  const { db } = ctx;
+
+  const restaurantHeader = header(req, "x-restaurant-id");
+  const locationHeader = header(req, "x-location-id");
+  let restaurantId = principal.restaurantId;
+  let locationId: string | null = principal.kind === "admin" ? null : principal.locationId;
+
+  if (restaurantHeader !== undefined) {
+    if (restaurantId === null) {
+      if (!db.prepare("SELECT 1 FROM restaurants WHERE id = ?").get(restaurantHeader)) throw tenantMismatch();
+      restaurantId = restaurantHeader;
+    } else if (restaurantHeader !== restaurantId) {
+      throw tenantMismatch();
+    }
+  }
+  if (locationHeader !== undefined) {
+    const location = db.prepare("SELECT restaurant_id FROM locations WHERE id = ?").get(locationHeader) as
+      | { restaurant_id: string }
+      | undefined;
+    if (!location) throw tenantMismatch();
+    if (restaurantId === null) restaurantId = location.restaurant_id;
+    if (location.restaurant_id !== restaurantId) throw tenantMismatch();
+    if (principal.kind === "employee" && !isAssigned(db, principal.employeeId, locationHeader))
+      throw tenantMismatch();
+    locationId = locationHeader;
+  }
+
+  let actor: EmployeeRecord | null = null;
+  if (principal.kind === "employee") {
+    actor = loadEmployee(db, principal.employeeId);
+  } else if (principal.kind === "device") {
+    const named = header(req, "x-employee-id");
+    if (named !== undefined) actor = namedEmployee(db, named, restaurantId, locationId);
+  }
+  const supervisorId = principal.kind === "admin" ? undefined : header(req, "x-supervisor-id");
+  const supervisor =
+    supervisorId !== undefined ? namedEmployee(db, supervisorId, restaurantId, locationId) : null;
+
+  const deviceId = principal.kind === "admin" ? null : principal.deviceId;
+  return {
+    principal,
+    restaurantId,
+    locationId,
+    deviceId,
+    actor,
+    supervisor,
+    idempotencyScope: deviceId
+      ? `device:${deviceId}`
+      : `user:${principal.kind === "admin" ? principal.userId : ""}`,
+  };
+}
+
+/** An employee a replayed write names: active, of the restaurant and assigned to the request's branch. */
+function namedEmployee(
+  db: Db,
+  id: string,
+  restaurantId: string | null,
+  locationId: string | null,
+): EmployeeRecord {
+  const employee = loadEmployee(db, id);
+  if (
+    !employee?.isActive ||
+    employee.restaurantId !== restaurantId ||
+    !locationId ||
+    !isAssigned(db, employee.id, locationId)
+  ) {
+    throw forbidden("Empleado no autorizado en esta sucursal", "EMPLOYEE_NOT_ALLOWED");
+  }
+  return employee;
+}
+
+/** The authenticated context of a non-public route. */
+export function authOf(req: FastifyRequest): AuthContext {
+  if (!req.auth) throw unauthenticated();
+  return req.auth;
+}
+
+export function requireRestaurant(auth: AuthContext): string {
+  if (!auth.restaurantId)
+    throw new HttpError(400, "Falta el restaurante (x-restaurant-id)", "TENANT_REQUIRED");
+  return auth.restaurantId;
+}
+
+export function requireLocation(auth: AuthContext): string {
+  if (!auth.locationId) throw new HttpError(400, "Falta la sucursal (x-location-id)", "TENANT_REQUIRED");
+  return auth.locationId;
+}
+
+/** The employee acting on this request (signed in, or named by a device replay). */
+export function requireEmployee(auth: AuthContext): EmployeeRecord {
+  if (!auth.actor) throw forbidden("Se requiere un empleado con sesión", "EMPLOYEE_REQUIRED");
+  return auth.actor;
+}
+
+export interface Right {
+  /** Roles that hold the right by themselves. */
+  roles?: readonly string[];
+  /** A permission code that also grants it, held by the actor or lent by the supervisor. */
+  permission?: PermissionCode;
+}
+
+export function holdsRight(employee: EmployeeRecord | null, right: Right): boolean {
+  if (!employee?.isActive) return false;
+  if (right.roles?.includes(employee.role)) return true;
+  return !!right.permission && employee.permissions.includes(right.permission);
+}
+
+/**
+ * Refuses with 403 unless the acting employee holds the right, or (for a permission code) the supervisor
+ * named on the request lent it.
+ */
+export function requireRight(
+  auth: AuthContext,
+  right: Right,
+  refusal: { error: string; code?: string } = {
+    error: "No tienes permiso para esta acción",
+    code: "FORBIDDEN",
+  },
+): EmployeeRecord {
+  const actor = requireEmployee(auth);
+  if (holdsRight(actor, right)) return actor;
+  if (right.permission && auth.supervisor?.permissions.includes(right.permission)) return actor;
+  throw forbidden(refusal.error, refusal.code ?? "FORBIDDEN");
+}
+
+const BACK_OFFICE_EMPLOYEE_ROLES = ["OWNER", "ADMIN"] as const;
+
+/** Back-office reads and writes: an administrator login, or a signed-in OWNER or ADMIN. */
+export function requireBackOffice(auth: AuthContext): void {
+  const p = auth.principal;
+  if (p.kind === "admin") return;
+  if (p.kind === "employee" && holdsRight(auth.actor, { roles: BACK_OFFICE_EMPLOYEE_ROLES })) return;
+  throw forbidden("Se requiere acceso de administrador", "ADMIN_ACCESS_REQUIRED");
+}
+
+export function requireSuperAdmin(auth: AuthContext): void {
+  if (auth.principal.kind !== "admin" || auth.principal.role !== "SUPER_ADMIN") {
+    throw forbidden("Se requiere un super administrador", "SUPER_ADMIN_REQUIRED");
+  }
+}

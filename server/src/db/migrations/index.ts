@@ -1,0 +1,12 @@
+import type { Db } from "../index";
+import core from "./001_core";
+
+export interface Migration {
+  /** Strictly increasing; never renumber or edit a migration that has shipped. */
+  id: number;
+  name: string;
+  up(db: Db): void;
+}
+
+/** The schema, in order. Add a migration as a new file and one line here. */
+export const MIGRATIONS: Migration[] = [core];

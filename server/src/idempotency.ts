@@ -1,0 +1,108 @@
+import type { FastifyReply, FastifyRequest } from "fastify";
+import { authOf } from "./auth";
+import type { AppContext } from "./context";
+import type { Db } from "./db";
+import { HttpError, invalidInput } from "./errors";
+
+/**
+ * Every write applies an Idempotency-Key once. The 2xx reply is stored in the write's own transaction,
+ * keyed per device on the key alone (a replay's body may differ); a later request with the key gets the
+ * stored reply. A refusal (4xx) rolls the write back and stores nothing, so its key stays unused.
+ */
+const WRITE_METHODS = new Set(["POST", "PUT", "PATCH", "DELETE"]);
+const KEY_PATTERN = /^[\x21-\x7e]{1,200}$/;
+export const REPLAYED_HEADER = "idempotent-replayed";
+
+export function idempotencyKey(req: FastifyRequest): string | null {
+  if (!WRITE_METHODS.has(req.method)) return null;
+  const raw = req.headers["idempotency-key"];
+  const key = Array.isArray(raw) ? raw[0] : raw;
+  if (key === undefined || key === "") return null;
+  if (!KEY_PATTERN.test(key)) throw invalidInput("Idempotency-Key");
+  return key;
+}
+
+interface StoredReply {
+  status: number;
+  body: string;
+}
+
+function stored(db: Db, scope: string, key: string): StoredReply | undefined {
+  return db
+    .prepare("SELECT status, body FROM idempotency_keys WHERE scope = ? AND key = ?")
+    .get(scope, key) as StoredReply | undefined;
+}
+
+function sendStored(reply: FastifyReply, hit: StoredReply): FastifyReply {
+  return reply
+    .code(hit.status)
+    .header(REPLAYED_HEADER, "true")
+    .type("application/json; charset=utf-8")
+    .send(hit.body);
+}
+
+/** Answers the stored reply of a key already used on this device; false when there is none. */
+export function replayIfStored(ctx: AppContext, req: FastifyRequest, reply: FastifyReply): boolean {
+  const key = idempotencyKey(req);
+  if (!key || !req.auth) return false;
+  const hit = stored(ctx.db, req.auth.idempotencyScope, key);
+  if (!hit) return false;
+  sendStored(reply, hit);
+  return true;
+}
+
+export interface WriteOutcome<T> {
+  status?: number;
+  body: T;
+  /** Runs after the commit, only when the write was applied now (real-time notices). */
+  after?: () => void;
+}
+
+/**
+ * Runs a write (synchronous database work) in one transaction together with storing its reply under the
+ * request's Idempotency-Key. An HttpError thrown inside rolls everything back.
+ */
+export function runWrite<T>(
+  ctx: AppContext,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  write: () => WriteOutcome<T>,
+): FastifyReply {
+  const auth = authOf(req);
+  const key = idempotencyKey(req);
+  const now = ctx.clock.now();
+  const result = ctx.db.transaction((): { hit: StoredReply } | { outcome: WriteOutcome<T>; text: string } => {
+    if (key) {
+      const hit = stored(ctx.db, auth.idempotencyScope, key);
+      if (hit) return { hit };
+    }
+    const outcome = write();
+    const status = outcome.status ?? 200;
+    if (status >= 300) throw new HttpError(500, "Respuesta de escritura inválida", "INTERNAL");
+    const text = JSON.stringify(outcome.body ?? null);
+    if (key) {
+      ctx.db
+        .prepare(
+          "INSERT INTO idempotency_keys (scope, key, method, path, status, body, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
+        )
+        .run(auth.idempotencyScope, key, req.method, req.url.split("?")[0], status, text, now);
+    }
+    return { outcome, text };
+  })();
+  if ("hit" in result) return sendStored(reply, result.hit);
+  try {
+    result.outcome.after?.();
+  } catch (err) {
+    // The write is committed; a failed notice must not turn its reply into an error.
+    req.log.error(err);
+  }
+  return reply
+    .code(result.outcome.status ?? 200)
+    .type("application/json; charset=utf-8")
+    .send(result.text);
+}
+
+export function pruneIdempotencyKeys(db: Db, now: number, retentionDays: number): number {
+  return db.prepare("DELETE FROM idempotency_keys WHERE created_at < ?").run(now - retentionDays * 86_400_000)
+    .changes;
+}

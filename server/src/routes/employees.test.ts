@@ -1,0 +1,114 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { hashPin } from "../../../src/session/hashPin";
+import { startTestBackend, type TestBackend } from "../testing/testServer";
+
+let b: TestBackend;
+beforeAll(async () => {
+  b = await startTestBackend();
+});
+afterAll(() => b.close());
+beforeEach(() => b.server.reset());
+
+const login = (pin: string) =>
+  b.call("POST", "/api/employees/login", { token: b.seed.deviceToken, body: { pin } });
+const clock = (offsetMs: number) => b.call("POST", "/__control/clock", { body: { offsetMs } });
+
+describe("employee sync", () => {
+  it("lists the branch's staff with the PIN in the terminal's own hash form", async () => {
+    const staff = await b.call("GET", "/api/employees/sync", { token: b.seed.deviceToken });
+    const cashier = staff.data.find((e: { role: string }) => e.role === "CASHIER");
+    expect(cashier).toEqual({
+      id: b.seed.employeeIds.CASHIER,
+      name: expect.any(String),
+      role: "CASHIER",
+      pin: await hashPin("1234", b.seed.restaurantId),
+      isActive: true,
+      permissions: [],
+    });
+    expect(new Set(staff.data.map((e: { pin: string }) => e.pin)).size).toBe(8);
+  });
+
+  it("serves an administrator login only with a branch header", async () => {
+    const token = await b.adminToken();
+    expect((await b.call("GET", "/api/employees/sync", { token })).status).toBe(400);
+    const res = await b.call("GET", "/api/employees/sync", {
+      token,
+      headers: { "x-location-id": b.seed.retailLocationId },
+    });
+    expect(res.data).toHaveLength(8);
+  });
+});
+
+describe("PIN sign-in", () => {
+  it("answers a session of the signed-in employee", async () => {
+    const res = await login(b.seed.pins.MANAGER);
+    expect(res.status).toBe(200);
+    expect(res.data.employee).toEqual({
+      id: b.seed.employeeIds.MANAGER,
+      name: expect.any(String),
+      role: "MANAGER",
+      permissions: ["apply_discount", "reopen_table", "manage_driver_cash"],
+    });
+    const me = await b.call("GET", "/api/employees/me", { token: res.data.token });
+    expect(me.data.employee.id).toBe(b.seed.employeeIds.MANAGER);
+  });
+
+  it("locks the device after 5 wrong PINs for 30 s, then 60 s the next time", async () => {
+    for (let i = 0; i < 5; i++) expect((await login("0000")).data.error).toBe("PIN incorrecto");
+    const locked = await login(b.seed.pins.CASHIER);
+    expect(locked.status).toBe(429);
+    expect(locked.data.error).toMatch(/^Demasiados intentos\. Intenta de nuevo en (30|29|28) s\.$/);
+
+    await clock(25_000);
+    expect((await login(b.seed.pins.CASHIER)).status).toBe(429);
+    await clock(30_500);
+    expect((await login(b.seed.pins.CASHIER)).status).toBe(200);
+
+    for (let i = 0; i < 5; i++) await login("0000");
+    const again = await login(b.seed.pins.CASHIER);
+    expect(again.status).toBe(429);
+    expect(again.data.lockedUntil - (Date.now() + 30_500)).toBeGreaterThan(55_000);
+    await clock(30_500 + 55_000);
+    expect((await login(b.seed.pins.CASHIER)).status).toBe(429);
+    await clock(30_500 + 61_000);
+    expect((await login(b.seed.pins.CASHIER)).status).toBe(200);
+  });
+
+  it("refuses an inactive employee's PIN and ends their open session", async () => {
+    const token = await b.signIn(b.seed.pins.WAITER);
+    await b.call("POST", "/__control/fixtures", {
+      body: { kind: "update-employee", id: b.seed.employeeIds.WAITER, isActive: false },
+    });
+    expect(await login(b.seed.pins.WAITER)).toMatchObject({ status: 401, data: { error: "PIN incorrecto" } });
+    expect((await b.call("GET", "/api/employees/me", { token })).status).toBe(401);
+  });
+
+  it("refuses a PIN of another branch's staff and a malformed PIN", async () => {
+    const south = await b.call("POST", "/__control/fixtures", {
+      body: { kind: "location", restaurantId: b.seed.restaurantId, name: "Sur" },
+    });
+    await b.call("POST", "/__control/fixtures", {
+      body: {
+        kind: "employee",
+        restaurantId: b.seed.restaurantId,
+        name: "Ana",
+        role: "CASHIER",
+        pin: "4321",
+        locationIds: [south.data.id],
+      },
+    });
+    expect((await login("4321")).status).toBe(401);
+    expect(await login("12a4")).toMatchObject({
+      status: 400,
+      data: { error: "Dato inválido: pin", code: "INVALID_INPUT" },
+    });
+  });
+
+  it("is a device sign-in: an administrator login cannot use it", async () => {
+    const res = await b.call("POST", "/api/employees/login", {
+      token: await b.adminToken(),
+      body: { pin: "1234" },
+    });
+    expect(res.status).toBe(403);
+  });
+});

@@ -1,0 +1,120 @@
+import { hashPin } from "../../../src/session/hashPin";
+import { authOf, EMPLOYEE_SESSION_MS, requireEmployee, requireLocation, requireRestaurant } from "../auth";
+import { forbidden, HttpError, notFound } from "../errors";
+import { assertNotLocked, recordFailure, recordSuccess } from "../lockout";
+import { hashToken, newToken } from "../secrets";
+import { parseBody, t } from "../validation";
+import type { RouteFamily } from "./index";
+
+interface EmployeeRow {
+  id: string;
+  name: string;
+  role: string;
+  pin_hash: string;
+  is_active: number;
+  permissions: string;
+}
+
+/** The branch's staff for offline PIN checks, PIN sign-in on a device, and who is signed in where. */
+const employees: RouteFamily = (app, ctx) => {
+  const { db, clock } = ctx;
+
+  app.get("/api/employees/sync", async (req) => {
+    const auth = authOf(req);
+    const p = auth.principal;
+    if (p.kind === "admin" && !req.headers["x-location-id"]) {
+      throw new HttpError(400, "Falta la sucursal (x-location-id)", "TENANT_REQUIRED");
+    }
+    const locationId = requireLocation(auth);
+    const rows = db
+      .prepare(
+        `SELECT e.id, e.name, e.role, e.pin_hash, e.is_active, e.permissions
+         FROM employees e JOIN employee_locations el ON el.employee_id = e.id
+         WHERE el.location_id = ? ORDER BY e.created_at, e.id`,
+      )
+      .all(locationId) as EmployeeRow[];
+    return rows.map((e) => ({
+      id: e.id,
+      name: e.name,
+      role: e.role,
+      pin: e.pin_hash,
+      isActive: e.is_active === 1,
+      permissions: JSON.parse(e.permissions),
+    }));
+  });
+
+  app.post("/api/employees/login", async (req) => {
+    const auth = authOf(req);
+    if (!auth.deviceId) throw forbidden("Se requiere un dispositivo vinculado", "DEVICE_REQUIRED");
+    const { pin } = parseBody(req.body, { pin: t.string({ pattern: /^\d{4,6}$/, max: 6 }) });
+    const restaurantId = requireRestaurant(auth);
+    const locationId = requireLocation(auth);
+    const scope = `pin:${auth.deviceId}`;
+    assertNotLocked(db, scope, clock.now());
+    const pinHash = await hashPin(pin, restaurantId);
+    assertNotLocked(db, scope, clock.now());
+    const employee = db
+      .prepare(
+        `SELECT e.id, e.name, e.role, e.permissions FROM employees e
+         JOIN employee_locations el ON el.employee_id = e.id AND el.location_id = ?
+         WHERE e.restaurant_id = ? AND e.pin_hash = ? AND e.is_active = 1`,
+      )
+      .get(locationId, restaurantId, pinHash) as Omit<EmployeeRow, "pin_hash" | "is_active"> | undefined;
+    if (!employee) {
+      recordFailure(db, scope, clock.now());
+      throw new HttpError(401, "PIN incorrecto", "INVALID_PIN");
+    }
+    recordSuccess(db, scope);
+    const token = newToken();
+    const now = clock.now();
+    db.prepare(
+      `INSERT INTO sessions (token_hash, kind, employee_id, device_id, restaurant_id, location_id, created_at, expires_at)
+       VALUES (?, 'employee', ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      hashToken(token),
+      employee.id,
+      auth.deviceId,
+      restaurantId,
+      locationId,
+      now,
+      now + EMPLOYEE_SESSION_MS,
+    );
+    return {
+      token,
+      expiresIn: EMPLOYEE_SESSION_MS / 1000,
+      employee: {
+        id: employee.id,
+        name: employee.name,
+        role: employee.role,
+        permissions: JSON.parse(employee.permissions),
+      },
+    };
+  });
+
+  app.get("/api/employees/me", async (req) => {
+    const auth = authOf(req);
+    const employee = requireEmployee(auth);
+    const locationId = requireLocation(auth);
+    const place = db
+      .prepare(
+        `SELECT r.id AS restaurantId, r.name AS restaurantName, l.id AS locationId, l.name AS locationName
+         FROM locations l JOIN restaurants r ON r.id = l.restaurant_id WHERE l.id = ?`,
+      )
+      .get(locationId) as
+      | { restaurantId: string; restaurantName: string; locationId: string; locationName: string }
+      | undefined;
+    if (!place) throw notFound("Sucursal no encontrada");
+    return {
+      employee: {
+        id: employee.id,
+        name: employee.name,
+        role: employee.role,
+        permissions: employee.permissions,
+      },
+      restaurant: { id: place.restaurantId, name: place.restaurantName },
+      location: { id: place.locationId, name: place.locationName },
+    };
+  });
+};
+
+export default employees;

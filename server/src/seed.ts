@@ -1,0 +1,561 @@
+import { hashPin } from "../../src/session/hashPin";
+import type { Db } from "./db";
+import { newId } from "./db";
+import {
+  type BusinessType,
+  type DeviceType,
+  EMPLOYEE_ROLES,
+  type EmployeeRole,
+  type OrderStatus,
+  type PermissionCode,
+  ROLE_PERMISSIONS,
+  toCents,
+  type UserRole,
+} from "./domain";
+import { bannerPng } from "./promoImages";
+import { hashPassword, hashToken, newToken } from "./secrets";
+import type { SeedSettings } from "./settings";
+
+/**
+ * The demo restaurant and the fixture helpers tests use to add their own records. Every helper writes
+ * real rows through the same tables the API reads.
+ */
+export const DEMO_IDS = {
+  restaurant: "rest_demo",
+  centro: "loc_centro",
+  retail: "loc_tienda",
+  admin: "usr_admin",
+  caja1: "dev_caja1",
+} as const;
+
+const DEMO_NAMES: Record<EmployeeRole, string> = {
+  OWNER: "Olivia Treviño",
+  ADMIN: "Andrés Salazar",
+  MANAGER: "Mariana Ortiz",
+  CASHIER: "Carlos Ramírez",
+  WAITER: "Valeria Núñez",
+  KITCHEN: "Karla Méndez",
+  COOK: "Luis Hernández",
+  DELIVERY: "Diego Flores",
+};
+
+export interface SeedResult {
+  restaurantId: string;
+  restaurantName: string;
+  locationId: string;
+  locationName: string;
+  retailLocationId: string;
+  retailLocationName: string;
+  adminEmail: string;
+  adminPassword: string;
+  pins: Record<EmployeeRole, string>;
+  employeeIds: Record<EmployeeRole, string>;
+  deviceId: string;
+  deviceName: string;
+  deviceToken: string;
+}
+
+// PBKDF2 and scrypt are slow on purpose; the seed runs on every test reset, so equal inputs reuse them.
+const pinHashes = new Map<string, Promise<string>>();
+const passwordHashes = new Map<string, Promise<string>>();
+
+export function pinHashFor(pin: string, restaurantId: string): Promise<string> {
+  const key = `${restaurantId}\u0000${pin}`;
+  let hash = pinHashes.get(key);
+  if (!hash) {
+    hash = hashPin(pin, restaurantId);
+    pinHashes.set(key, hash);
+  }
+  return hash;
+}
+
+function passwordHashFor(password: string): Promise<string> {
+  let hash = passwordHashes.get(password);
+  if (!hash) {
+    hash = hashPassword(password);
+    passwordHashes.set(password, hash);
+  }
+  return hash;
+}
+
+export function isEmpty(db: Db): boolean {
+  return !db.prepare("SELECT 1 FROM restaurants LIMIT 1").get();
+}
+
+/** Seeds the demo restaurant. `deviceToken` fixes the token of "Caja 1" (tests reuse it across resets). */
+export async function seedDemo(
+  db: Db,
+  seed: SeedSettings,
+  opts: { now?: number; deviceToken?: string } = {},
+): Promise<SeedResult> {
+  const now = opts.now ?? Date.now();
+  const restaurantId = DEMO_IDS.restaurant;
+  const pinHashList = await Promise.all(
+    EMPLOYEE_ROLES.map((role) => pinHashFor(seed.pins[role], restaurantId)),
+  );
+  const passwordHash = await passwordHashFor(seed.adminPassword);
+  const deviceToken = opts.deviceToken ?? newToken();
+  const employeeIds = {} as Record<EmployeeRole, string>;
+
+  db.transaction(() => {
+    addRestaurant(db, { id: restaurantId, name: "La Casa KORVEL", now });
+    addLocation(db, {
+      id: DEMO_IDS.centro,
+      restaurantId,
+      name: "Sucursal Centro",
+      address: "Av. Juárez 120, Centro",
+      businessType: "RESTAURANT",
+      accentColor: "#f97316",
+      now,
+    });
+    addLocation(db, {
+      id: DEMO_IDS.retail,
+      restaurantId,
+      name: "Tienda Norte",
+      address: "Calz. del Valle 400",
+      businessType: "RETAIL",
+      now,
+    });
+    insertUser(db, {
+      id: DEMO_IDS.admin,
+      restaurantId,
+      email: seed.adminEmail,
+      name: "Administración",
+      role: "ADMIN",
+      passwordHash,
+      now,
+    });
+    EMPLOYEE_ROLES.forEach((role, i) => {
+      employeeIds[role] = insertEmployee(db, {
+        id: `emp_${role.toLowerCase()}`,
+        restaurantId,
+        name: DEMO_NAMES[role],
+        role,
+        pinHash: pinHashList[i]!,
+        locationIds: [DEMO_IDS.centro, DEMO_IDS.retail],
+        now,
+      });
+    });
+    insertDevice(db, {
+      id: DEMO_IDS.caja1,
+      restaurantId,
+      locationId: DEMO_IDS.centro,
+      name: "Caja 1",
+      type: "POS",
+      tokenHash: hashToken(deviceToken),
+      now,
+    });
+    const [cashPort, kitchenPort, barPort] = seed.printerPorts;
+    const printer = { restaurantId, locationId: DEMO_IDS.centro, ip: seed.printerHost, now };
+    addPrinter(db, {
+      ...printer,
+      id: "prn_caja",
+      name: "Caja",
+      type: "CASHIER",
+      port: cashPort,
+      supportsCashDrawer: true,
+    });
+    addPrinter(db, { ...printer, id: "prn_cocina", name: "Cocina", type: "KITCHEN", port: kitchenPort });
+    addPrinter(db, { ...printer, id: "prn_barra", name: "Barra", type: "BAR", port: barPort });
+    setTpvConfig(db, { restaurantId, locationId: DEMO_IDS.centro, accentColor: "#f97316", now });
+    addPromo(db, {
+      id: "promo_tacos",
+      restaurantId,
+      title: "Martes de tacos",
+      subtitle: "3 tacos al pastor por $59",
+      colors: [
+        [249, 115, 22],
+        [124, 45, 18],
+      ],
+      position: 0,
+      now,
+    });
+    addPromo(db, {
+      id: "promo_agua",
+      restaurantId,
+      title: "Agua fresca gratis",
+      subtitle: "En la compra de cualquier combo",
+      colors: [
+        [16, 185, 129],
+        [6, 78, 59],
+      ],
+      position: 1,
+      now,
+    });
+  })();
+
+  return {
+    restaurantId,
+    restaurantName: "La Casa KORVEL",
+    locationId: DEMO_IDS.centro,
+    locationName: "Sucursal Centro",
+    retailLocationId: DEMO_IDS.retail,
+    retailLocationName: "Tienda Norte",
+    adminEmail: seed.adminEmail,
+    adminPassword: seed.adminPassword,
+    pins: { ...seed.pins },
+    employeeIds,
+    deviceId: DEMO_IDS.caja1,
+    deviceName: "Caja 1",
+    deviceToken,
+  };
+}
+
+// ---- Fixture helpers ---------------------------------------------------------------------------
+
+export function addRestaurant(db: Db, r: { id?: string; name: string; now?: number }): string {
+  const id = r.id ?? newId("rest");
+  db.prepare("INSERT INTO restaurants (id, name, created_at) VALUES (?, ?, ?)").run(
+    id,
+    r.name,
+    r.now ?? Date.now(),
+  );
+  return id;
+}
+
+export function addLocation(
+  db: Db,
+  l: {
+    id?: string;
+    restaurantId: string;
+    name: string;
+    address?: string | null;
+    businessType?: BusinessType | string;
+    accentColor?: string | null;
+    isActive?: boolean;
+    now?: number;
+  },
+): string {
+  const id = l.id ?? newId("loc");
+  db.prepare(
+    `INSERT INTO locations (id, restaurant_id, name, address, business_type, accent_color, is_active, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    id,
+    l.restaurantId,
+    l.name,
+    l.address ?? null,
+    l.businessType ?? "RESTAURANT",
+    l.accentColor ?? null,
+    l.isActive === false ? 0 : 1,
+    l.now ?? Date.now(),
+  );
+  return id;
+}
+
+function insertUser(
+  db: Db,
+  u: {
+    id?: string;
+    restaurantId: string | null;
+    email: string;
+    name: string;
+    role: UserRole;
+    passwordHash: string;
+    now?: number;
+  },
+): string {
+  const id = u.id ?? newId("usr");
+  db.prepare(
+    "INSERT INTO users (id, restaurant_id, email, name, role, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
+  ).run(id, u.restaurantId, u.email, u.name, u.role, u.passwordHash, u.now ?? Date.now());
+  return id;
+}
+
+/** An administrator login; a SUPER_ADMIN has no restaurant. */
+export async function addUser(
+  db: Db,
+  u: {
+    id?: string;
+    restaurantId?: string | null;
+    email: string;
+    password: string;
+    role: UserRole;
+    name?: string;
+  },
+): Promise<string> {
+  const passwordHash = await passwordHashFor(u.password);
+  return insertUser(db, {
+    id: u.id,
+    restaurantId: u.role === "SUPER_ADMIN" ? null : (u.restaurantId ?? null),
+    email: u.email,
+    name: u.name ?? u.email,
+    role: u.role,
+    passwordHash,
+  });
+}
+
+function insertEmployee(
+  db: Db,
+  e: {
+    id?: string;
+    restaurantId: string;
+    name: string;
+    role: EmployeeRole | string;
+    pinHash: string;
+    locationIds: string[];
+    isActive?: boolean;
+    permissions?: PermissionCode[];
+    now?: number;
+  },
+): string {
+  const id = e.id ?? newId("emp");
+  const permissions = e.permissions ?? ROLE_PERMISSIONS[e.role as EmployeeRole] ?? [];
+  db.prepare(
+    `INSERT INTO employees (id, restaurant_id, name, role, pin_hash, is_active, permissions, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    id,
+    e.restaurantId,
+    e.name,
+    e.role,
+    e.pinHash,
+    e.isActive === false ? 0 : 1,
+    JSON.stringify(permissions),
+    e.now ?? Date.now(),
+  );
+  const assign = db.prepare("INSERT INTO employee_locations (employee_id, location_id) VALUES (?, ?)");
+  for (const locationId of e.locationIds) assign.run(id, locationId);
+  return id;
+}
+
+/** An employee with a PIN, assigned to the given branches; permissions default to the role's. */
+export async function addEmployee(
+  db: Db,
+  e: {
+    id?: string;
+    restaurantId: string;
+    name: string;
+    role: EmployeeRole | string;
+    pin: string;
+    locationIds: string[];
+    isActive?: boolean;
+    permissions?: PermissionCode[];
+  },
+): Promise<string> {
+  const pinHash = await pinHashFor(e.pin, e.restaurantId);
+  return insertEmployee(db, { ...e, pinHash });
+}
+
+export function updateEmployee(
+  db: Db,
+  id: string,
+  patch: { isActive?: boolean; permissions?: PermissionCode[]; locationIds?: string[] },
+): void {
+  db.transaction(() => {
+    if (patch.isActive !== undefined) {
+      db.prepare("UPDATE employees SET is_active = ? WHERE id = ?").run(patch.isActive ? 1 : 0, id);
+    }
+    if (patch.permissions) {
+      db.prepare("UPDATE employees SET permissions = ? WHERE id = ?").run(
+        JSON.stringify(patch.permissions),
+        id,
+      );
+    }
+    if (patch.locationIds) {
+      db.prepare("DELETE FROM employee_locations WHERE employee_id = ?").run(id);
+      const assign = db.prepare("INSERT INTO employee_locations (employee_id, location_id) VALUES (?, ?)");
+      for (const locationId of patch.locationIds) assign.run(id, locationId);
+    }
+  })();
+}
+
+function insertDevice(
+  db: Db,
+  d: {
+    id?: string;
+    restaurantId: string;
+    locationId: string;
+    name: string;
+    type: DeviceType;
+    tokenHash: string;
+    now?: number;
+  },
+): string {
+  const id = d.id ?? newId("dev");
+  db.prepare(
+    "INSERT INTO devices (id, restaurant_id, location_id, name, type, token_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
+  ).run(id, d.restaurantId, d.locationId, d.name, d.type, d.tokenHash, d.now ?? Date.now());
+  return id;
+}
+
+/** A linked device; answers its id and its (only) clear token. */
+export function addDevice(
+  db: Db,
+  d: { id?: string; restaurantId: string; locationId: string; name: string; type: DeviceType; now?: number },
+): { id: string; token: string } {
+  const token = newToken();
+  const id = insertDevice(db, { ...d, tokenHash: hashToken(token) });
+  return { id, token };
+}
+
+/** Revokes a device: its token and every session signed in on it stop working. */
+export function revokeDevice(db: Db, id: string, now = Date.now()): boolean {
+  return (
+    db.prepare("UPDATE devices SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL").run(now, id)
+      .changes === 1
+  );
+}
+
+export function addPrinter(
+  db: Db,
+  p: {
+    id?: string;
+    restaurantId: string;
+    locationId: string;
+    name: string;
+    type: string;
+    ip: string | null;
+    port?: number;
+    connectionType?: string;
+    supportsCashDrawer?: boolean;
+    isActive?: boolean;
+    stations?: string[];
+    now?: number;
+  },
+): string {
+  const id = p.id ?? newId("prn");
+  const now = p.now ?? Date.now();
+  db.prepare(
+    `INSERT INTO printers (id, restaurant_id, location_id, name, type, connection_type, ip, port, is_active,
+       is_virtual, stations, supports_cash_drawer, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    id,
+    p.restaurantId,
+    p.locationId,
+    p.name,
+    p.type,
+    p.connectionType ?? "NETWORK",
+    p.ip,
+    p.port ?? 9100,
+    p.isActive === false ? 0 : 1,
+    p.ip === "0.0.0.0" ? 1 : 0,
+    JSON.stringify(p.stations ?? []),
+    p.supportsCashDrawer ? 1 : 0,
+    now,
+    now,
+  );
+  return id;
+}
+
+export interface TpvConfigPatch {
+  restaurantId: string;
+  locationId: string;
+  deviceId?: string | null;
+  apiUrl?: string | null;
+  allowedOrderTypes?: string[];
+  lockTimeoutSec?: number;
+  accentColor?: string | null;
+  extra?: Record<string, unknown>;
+  now?: number;
+}
+
+/** Creates or updates the branch's (or one device's) terminal configuration. */
+export function setTpvConfig(db: Db, c: TpvConfigPatch): void {
+  const now = c.now ?? Date.now();
+  const deviceId = c.deviceId ?? null;
+  const existing = db
+    .prepare("SELECT id FROM tpv_configs WHERE location_id = ? AND device_id IS ?")
+    .get(c.locationId, deviceId) as { id: string } | undefined;
+  const id = existing?.id ?? newId("tpv");
+  if (!existing) {
+    db.prepare(
+      "INSERT INTO tpv_configs (id, restaurant_id, location_id, device_id, updated_at) VALUES (?, ?, ?, ?, ?)",
+    ).run(id, c.restaurantId, c.locationId, deviceId, now);
+  }
+  const sets: string[] = ["updated_at = @now"];
+  const values: Record<string, unknown> = { id, now };
+  const put = (column: string, value: unknown) => {
+    sets.push(`${column} = @${column}`);
+    values[column] = value;
+  };
+  if (c.apiUrl !== undefined) put("api_url", c.apiUrl);
+  if (c.allowedOrderTypes !== undefined) put("allowed_order_types", JSON.stringify(c.allowedOrderTypes));
+  if (c.lockTimeoutSec !== undefined) put("lock_timeout_sec", c.lockTimeoutSec);
+  if (c.accentColor !== undefined) put("accent_color", c.accentColor);
+  if (c.extra !== undefined) put("extra", JSON.stringify(c.extra));
+  db.prepare(`UPDATE tpv_configs SET ${sets.join(", ")} WHERE id = @id`).run(values);
+}
+
+export function addPromo(
+  db: Db,
+  p: {
+    id?: string;
+    restaurantId: string;
+    title?: string | null;
+    subtitle?: string | null;
+    colors?: [[number, number, number], [number, number, number]];
+    position?: number;
+    now?: number;
+  },
+): string {
+  const id = p.id ?? newId("promo");
+  const [top, bottom] = p.colors ?? [
+    [59, 130, 246],
+    [30, 58, 138],
+  ];
+  db.prepare(
+    `INSERT INTO promos (id, restaurant_id, title, subtitle, position, image_name, image_type, image, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, 'image/png', ?, ?)`,
+  ).run(
+    id,
+    p.restaurantId,
+    p.title ?? null,
+    p.subtitle ?? null,
+    p.position ?? 0,
+    `${id}.png`,
+    bannerPng(640, 360, top, bottom),
+    p.now ?? Date.now(),
+  );
+  return id;
+}
+
+/** An order row with what the hub's figures read; the orders API writes the full record. */
+export function addOrder(
+  db: Db,
+  o: {
+    id?: string;
+    restaurantId: string;
+    locationId: string;
+    status?: OrderStatus;
+    paymentStatus?: string;
+    orderType?: string;
+    source?: string;
+    total: number;
+    createdAt?: number;
+    paidAt?: number | null;
+  },
+): string {
+  const id = o.id ?? newId("ord");
+  const next = db
+    .prepare("SELECT COALESCE(MAX(order_number), 0) + 1 AS n FROM orders WHERE location_id = ?")
+    .get(o.locationId) as { n: number };
+  db.prepare(
+    `INSERT INTO orders (id, restaurant_id, location_id, order_number, status, payment_status, order_type, source,
+       total_cents, created_at, paid_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    id,
+    o.restaurantId,
+    o.locationId,
+    next.n,
+    o.status ?? "OPEN",
+    o.paymentStatus ?? (o.paidAt ? "PAID" : "PENDING"),
+    o.orderType ?? "TAKEOUT",
+    o.source ?? "POS",
+    toCents(o.total),
+    o.createdAt ?? Date.now(),
+    o.paidAt ?? null,
+  );
+  return id;
+}
+
+/** Closes the branch's open shift, if any (the shift-close flow lives in the shifts API). */
+export function closeOpenShift(db: Db, locationId: string, now = Date.now()): boolean {
+  return (
+    db
+      .prepare("UPDATE shifts SET closed_at = ? WHERE location_id = ? AND closed_at IS NULL")
+      .run(now, locationId).changes === 1
+  );
+}

@@ -1,0 +1,109 @@
+import { resolve } from "node:path";
+import type { EmployeeRole } from "./domain";
+
+/**
+ * Every value the backend reads from its environment. Secrets and demo credentials are settings with
+ * documented defaults (server/README.md), never constants elsewhere in the code.
+ */
+export interface Settings {
+  /** PORT: the HTTP and Socket.IO port. */
+  port: number;
+  /** HOST: the interface to listen on (loopback unless told otherwise). */
+  host: string;
+  /** KORVEL_DB: the SQLite file; its folder is created when missing. */
+  dbPath: string;
+  /** NODE_ENV=test or KORVEL_TEST_CONTROL=1: enables the /__control surface. */
+  testControl: boolean;
+  /** KORVEL_CORS_ORIGINS: comma-separated origins of the terminal allowed to call the API. */
+  corsOrigins: string[];
+  /** KORVEL_TIMEZONE: the restaurant's day boundary for "today" figures. */
+  timeZone: string;
+  /** KORVEL_IDEMPOTENCY_DAYS: how long a write's stored reply is kept (at least 7 days). */
+  idempotencyRetentionDays: number;
+  seed: SeedSettings;
+}
+
+export interface SeedSettings {
+  /** KORVEL_ADMIN_EMAIL / KORVEL_ADMIN_PASSWORD: the demo restaurant's administrator login. */
+  adminEmail: string;
+  adminPassword: string;
+  /** KORVEL_PIN_<ROLE> (e.g. KORVEL_PIN_CASHIER): each demo employee's PIN, distinct per role. */
+  pins: Record<EmployeeRole, string>;
+  /** KORVEL_PRINTER_HOST / KORVEL_PRINTER_PORTS: where the demo printers (Caja, Cocina, Barra) listen. */
+  printerHost: string;
+  printerPorts: [number, number, number];
+}
+
+export const DEFAULT_PINS: Record<EmployeeRole, string> = {
+  OWNER: "1111",
+  ADMIN: "2222",
+  MANAGER: "3333",
+  CASHIER: "1234",
+  WAITER: "5555",
+  KITCHEN: "6666",
+  COOK: "7777",
+  DELIVERY: "8888",
+};
+
+export const DEFAULT_CORS_ORIGINS = [
+  "http://localhost:3000",
+  "http://127.0.0.1:3000",
+  "http://localhost:4173",
+  "http://127.0.0.1:4173",
+];
+
+type Env = Record<string, string | undefined>;
+
+export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
+  const pins = { ...DEFAULT_PINS };
+  for (const role of Object.keys(pins) as EmployeeRole[]) {
+    const value = env[`KORVEL_PIN_${role}`];
+    if (value) pins[role] = value;
+  }
+  const printerPorts = (env.KORVEL_PRINTER_PORTS ?? "9100,9101,9102").split(",").map((p) => Number(p.trim()));
+  const settings: Settings = {
+    port: numberOr(env.PORT, 4000),
+    host: env.HOST || "127.0.0.1",
+    dbPath: resolve(env.KORVEL_DB || "data/korvel.sqlite"),
+    testControl: env.NODE_ENV === "test" || env.KORVEL_TEST_CONTROL === "1",
+    corsOrigins: env.KORVEL_CORS_ORIGINS
+      ? env.KORVEL_CORS_ORIGINS.split(",")
+          .map((o) => o.trim())
+          .filter(Boolean)
+      : [...DEFAULT_CORS_ORIGINS],
+    timeZone: env.KORVEL_TIMEZONE || "America/Mexico_City",
+    idempotencyRetentionDays: Math.max(7, numberOr(env.KORVEL_IDEMPOTENCY_DAYS, 14)),
+    seed: {
+      adminEmail: env.KORVEL_ADMIN_EMAIL || "admin@korvel.mx",
+      adminPassword: env.KORVEL_ADMIN_PASSWORD || "korvel-demo",
+      pins,
+      printerHost: env.KORVEL_PRINTER_HOST || "127.0.0.1",
+      printerPorts: [printerPorts[0] ?? 9100, printerPorts[1] ?? 9101, printerPorts[2] ?? 9102],
+    },
+    ...overrides,
+  };
+  validateSettings(settings);
+  return settings;
+}
+
+function numberOr(text: string | undefined, fallback: number): number {
+  if (text === undefined || text.trim() === "") return fallback;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : fallback;
+}
+
+/** Refuses a configuration that would seed an unusable demo (duplicate or malformed PINs). */
+function validateSettings(settings: Settings): void {
+  const seen = new Map<string, string>();
+  for (const [role, pin] of Object.entries(settings.seed.pins)) {
+    if (!/^\d{4}$/.test(pin)) throw new Error(`KORVEL_PIN_${role} debe tener 4 dígitos`);
+    const other = seen.get(pin);
+    if (other) throw new Error(`KORVEL_PIN_${role} repite el PIN de ${other}`);
+    seen.set(pin, role);
+  }
+  if (settings.seed.adminPassword.length < 8)
+    throw new Error("KORVEL_ADMIN_PASSWORD necesita 8 caracteres o más");
+  for (const port of settings.seed.printerPorts) {
+    if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error("KORVEL_PRINTER_PORTS inválido");
+  }
+}

@@ -1,0 +1,40 @@
+import type { Db } from "../db";
+import { toIso, toPesos } from "../domain";
+
+export interface ShiftRow {
+  id: string;
+  restaurant_id: string;
+  location_id: string;
+  employee_id: string | null;
+  employee_name: string;
+  device_id: string | null;
+  opening_float_cents: number;
+  opened_at: number;
+  closed_at: number | null;
+  closing_float_cents: number | null;
+  notes: string;
+}
+
+export function openShiftRow(db: Db, locationId: string): ShiftRow | undefined {
+  return db.prepare("SELECT * FROM shifts WHERE location_id = ? AND closed_at IS NULL").get(locationId) as
+    | ShiftRow
+    | undefined;
+}
+
+/** A shift as the API answers it (the `Shift` record the terminal reads). */
+export function shiftJson(row: ShiftRow) {
+  return {
+    id: row.id,
+    isOpen: row.closed_at === null,
+    openingFloat: toPesos(row.opening_float_cents),
+    openedAt: toIso(row.opened_at),
+    closedAt: toIso(row.closed_at),
+    closingFloat: row.closing_float_cents === null ? null : toPesos(row.closing_float_cents),
+    notes: row.notes,
+    employeeId: row.employee_id,
+    employeeName: row.employee_name,
+    locationId: row.location_id,
+    expenses: [] as unknown[],
+    cashIns: [] as unknown[],
+  };
+}

@@ -1,0 +1,112 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { request } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { buildServer, type KorvelServer } from "../app";
+import type { SeedResult } from "../seed";
+import { loadSettings, type Settings } from "../settings";
+
+// Replies are read field by field in assertions; a loose type keeps them short.
+// biome-ignore lint/suspicious/noExplicitAny: test replies are arbitrary JSON
+export type Json = any;
+
+/** A real backend on a free loopback port with its own temporary SQLite file, for tests. */
+export interface TestBackend {
+  server: KorvelServer;
+  url: string;
+  seed: SeedResult;
+  dbPath: string;
+  call(
+    method: string,
+    path: string,
+    opts?: CallOptions,
+  ): Promise<{ status: number; data: Json; headers: Headers }>;
+  /** Signs an employee in on "Caja 1" by PIN and answers the session token. */
+  signIn(pin: string, headers?: Record<string, string>): Promise<string>;
+  adminToken(): Promise<string>;
+  /** Restarts the backend on the same database file. */
+  restart(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface CallOptions {
+  token?: string;
+  body?: unknown;
+  headers?: Record<string, string>;
+}
+
+export async function startTestBackend(overrides: Partial<Settings> = {}): Promise<TestBackend> {
+  const dir = mkdtempSync(join(tmpdir(), "korvel-backend-"));
+  const dbPath = join(dir, "korvel.sqlite");
+  const settings = { ...loadSettings({ NODE_ENV: "test", KORVEL_DB: dbPath }), ...overrides };
+  let server = await buildServer({ settings, port: 0 });
+  const seed = server.ctx.lastSeed!;
+
+  const backend: TestBackend = {
+    server,
+    url: server.url!,
+    seed,
+    dbPath,
+    async call(method, path, opts = {}) {
+      const headers: Record<string, string> = { ...opts.headers };
+      if (opts.token) headers.authorization = `Bearer ${opts.token}`;
+      let body: string | undefined;
+      if (opts.body !== undefined) {
+        headers["content-type"] ??= "application/json";
+        body = typeof opts.body === "string" ? opts.body : JSON.stringify(opts.body);
+      }
+      const res = await send(backend.url + path, method, headers, body);
+      let data: unknown = res.text;
+      try {
+        data = res.text ? JSON.parse(res.text) : null;
+      } catch {
+        // not JSON: keep the text
+      }
+      return { status: res.status, data, headers: res.headers };
+    },
+    async signIn(pin, headers = {}) {
+      const res = await backend.call("POST", "/api/employees/login", {
+        token: seed.deviceToken,
+        body: { pin },
+        headers,
+      });
+      if (res.status !== 200) throw new Error(`PIN ${pin}: ${res.status} ${JSON.stringify(res.data)}`);
+      return res.data.token as string;
+    },
+    async adminToken() {
+      const res = await backend.call("POST", "/api/auth/login", {
+        body: { email: seed.adminEmail, password: seed.adminPassword },
+      });
+      return res.data.accessToken as string;
+    },
+    async restart() {
+      const port = server.port!;
+      await server.close();
+      server = await buildServer({ settings, port });
+      backend.server = server;
+    },
+    async close() {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+  return backend;
+}
+
+/** One request on its own connection (no pooled socket survives a restart of the backend). */
+function send(url: string, method: string, headers: Record<string, string>, body?: string) {
+  return new Promise<{ status: number; text: string; headers: Headers }>((ok, fail) => {
+    const req = request(url, { method, headers, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (c: Buffer) => chunks.push(c));
+      res.on("end", () => {
+        const h = new Headers();
+        for (const [k, v] of Object.entries(res.headers)) if (typeof v === "string") h.set(k, v);
+        ok({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString("utf8"), headers: h });
+      });
+      res.on("error", fail);
+    });
+    req.on("error", fail);
+    req.end(body);
+  });
+}
