@@ -3,6 +3,8 @@ import { createRoot } from "react-dom/client";
 import { RouterProvider } from "react-router";
 import { createAppRouter } from "./app/router";
 import { GlobalErrorBoundary } from "./shell/GlobalErrorBoundary";
+// Restores a kept sign-in and registers the session token with the HTTP client before any screen asks.
+import "./session/authStore";
 import "./app/fonts";
 import "./app/styles.css";
 

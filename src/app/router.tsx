@@ -25,6 +25,7 @@ function StartupBlank() {
 // One entry per route.
 const screens: RouteObject[] = [
   screen({ index: true }, async () => (await import("../session/RootRedirect")).RootRedirect),
+  screen({ path: "setup" }, async () => (await import("../session/setup/DeviceSetupPage")).DeviceSetupPage),
   screen({ path: "*" }, async () => (await import("./NotFound")).NotFound),
 ];
 

@@ -1,0 +1,58 @@
+// The store against the real local backend: the PIN hashes the backend hands out are the ones the device
+// computes, so a sign-in that works online also works offline.
+import { afterAll, beforeAll, beforeEach, expect, it } from "vitest";
+import { startTestBackend, type TestBackend } from "../../server/src/testing/testServer";
+import { apiClient } from "../config/apiClient";
+import { createAuthStore } from "./authStore";
+import { hashPin } from "./hashPin";
+import { getToken, getTokenSync } from "./tokenStore";
+
+let backend: TestBackend;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+}, 30_000);
+afterAll(async () => {
+  await backend?.close();
+});
+beforeEach(() => {
+  const { seed } = backend;
+  localStorage.setItem("apiBaseUrl", backend.url);
+  localStorage.setItem("deviceToken", seed.deviceToken);
+  localStorage.setItem("restaurantId", seed.restaurantId);
+  localStorage.setItem("locationId", seed.locationId);
+});
+
+it("signs in by PIN online, then offline with the hashes the backend's sync gave", async () => {
+  const { seed } = backend;
+  const store = createAuthStore();
+  const { data } = await apiClient.get<{ id: string; pin: string }[]>("/api/employees/sync");
+  const cashier = data.find((e) => e.id === seed.employeeIds.CASHIER)!;
+  expect(cashier.pin).toBe(await hashPin(seed.pins.CASHIER, seed.restaurantId));
+  store.getState().setEmployees(data);
+
+  await expect(store.getState().loginWithPin(seed.pins.CASHIER)).resolves.toEqual({ success: true });
+  expect(getTokenSync()).not.toBeNull();
+  // Requests now travel as the employee.
+  const me = await apiClient.get<{ employee: { id: string } }>("/api/employees/me");
+  expect(me.data.employee.id).toBe(seed.employeeIds.CASHIER);
+  store.getState().logout();
+
+  // No backend at this address any more: the cached hashes decide.
+  localStorage.setItem("apiBaseUrl", "http://127.0.0.1:9");
+  await expect(store.getState().loginWithPin(seed.pins.CASHIER)).resolves.toEqual({ success: true });
+  expect(store.getState().employee?.id).toBe(seed.employeeIds.CASHIER);
+  await expect(getToken()).resolves.toBeNull();
+  store.getState().logout();
+});
+
+it("answers the backend's refusal text for a wrong PIN", async () => {
+  const store = createAuthStore();
+  const wrong = ["0000", "0001", "0002", "0003", "0004", "0005"].find(
+    (pin) => !Object.values(backend.seed.pins).includes(pin),
+  )!;
+  await expect(store.getState().loginWithPin(wrong)).resolves.toEqual({
+    success: false,
+    error: "PIN incorrecto",
+  });
+});
