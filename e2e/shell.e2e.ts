@@ -153,6 +153,19 @@ test.describe("ruta raíz", () => {
     test(`${label} va a ${target} reemplazando "/"`, async ({ page, context }) => {
       await page.goto("/no-existe");
       await setCookies(context, page, [...cookies]);
+      if (target === "/hub") {
+        // A session cookie counts only with a sign-in kept for this tab; a stale one is cleared at start.
+        await page.evaluate(() =>
+          sessionStorage.setItem(
+            "tpv-session",
+            JSON.stringify({
+              token: "t",
+              employee: { id: "e1", name: "Ana", role: "CASHIER", permissions: [] },
+              expiresAt: Date.now() + 3_600_000,
+            }),
+          ),
+        );
+      }
       const before = await page.evaluate(() => history.length);
       await page.goto("/");
       await page.waitForURL(`**${target}`);
