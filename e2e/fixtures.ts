@@ -130,7 +130,11 @@ export const test = base.extend<{ hostsSeen: Set<string>; resetBackend: undefine
       const settings = loadSettings({ NODE_ENV: "test", KORVEL_DB: join(dir, "korvel.sqlite") });
       // The built terminal may be served on another port than the default (E2E_APP_PORT).
       const appPort = process.env.E2E_APP_PORT ?? "4173";
-      settings.corsOrigins = [...settings.corsOrigins, `http://localhost:${appPort}`, `http://127.0.0.1:${appPort}`];
+      settings.corsOrigins = [
+        ...settings.corsOrigins,
+        `http://localhost:${appPort}`,
+        `http://127.0.0.1:${appPort}`,
+      ];
       const server = await buildServer({ settings });
       // Another run on the same machine may hold the worker's port: any free one serves as well.
       const { url } = await server
