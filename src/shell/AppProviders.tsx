@@ -2,6 +2,7 @@ import { type ReactNode, useEffect } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { Toaster } from "sonner";
 import { addBackButtonListener, minimizeApp } from "../platform/app";
+import { useRemotePromoPolling } from "../stores/promoPolling";
 import { useThemeStore } from "../stores/themeStore";
 import { applyUiScale, readUiScale, UI_SCALE_CHANGED_EVENT } from "../stores/uiScale";
 import { HARDWARE_BACK_EVENT, isModalOpen } from "../ui/dialog";
@@ -55,7 +56,7 @@ export function AppProviders({ children }: { children: ReactNode }) {
   const mode = useThemeStore((state) => state.mode);
   useNativeBackButton(pathname);
   useUiScale();
-  // The customer display's promotion pull (useRemotePromoPolling) runs here.
+  useRemotePromoPolling(10);
 
   return (
     <>

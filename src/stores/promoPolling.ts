@@ -1,0 +1,42 @@
+import { useEffect } from "react";
+import { DUAL_SCREEN_CONFIG_EVENT, getDualScreenConfig } from "./dualScreenConfig";
+import { syncRemotePromos } from "./promoSync";
+
+export const DEFAULT_PROMO_POLL_MINUTES = 10;
+
+/**
+ * Keeps the customer display's promotions current while the display is enabled: one pull when the page
+ * starts (or the display becomes enabled), then one per interval. Mounted once, by the root provider.
+ */
+export function useRemotePromoPolling(intervalMinutes: number = DEFAULT_PROMO_POLL_MINUTES): void {
+  // A zero or broken interval would pull in a tight loop.
+  const minutes =
+    Number.isFinite(intervalMinutes) && intervalMinutes > 0 ? intervalMinutes : DEFAULT_PROMO_POLL_MINUTES;
+  const intervalMs = minutes * 60_000;
+
+  useEffect(() => {
+    let timer: ReturnType<typeof setInterval> | null = null;
+    const enabled = () => getDualScreenConfig().enabled;
+
+    const start = () => {
+      if (timer !== null || !enabled()) return;
+      void syncRemotePromos();
+      timer = setInterval(() => {
+        if (enabled()) void syncRemotePromos();
+      }, intervalMs);
+    };
+    const stop = () => {
+      if (timer === null) return;
+      clearInterval(timer);
+      timer = null;
+    };
+    const onSettingsChange = () => (enabled() ? start() : stop());
+
+    start();
+    window.addEventListener(DUAL_SCREEN_CONFIG_EVENT, onSettingsChange);
+    return () => {
+      stop();
+      window.removeEventListener(DUAL_SCREEN_CONFIG_EVENT, onSettingsChange);
+    };
+  }, [intervalMs]);
+}
