@@ -12,6 +12,8 @@ import {
   toCents,
   type UserRole,
 } from "./domain";
+import { seedExpensesDemo } from "./expenses/seed";
+import { seedDemoMenu } from "./menu/seed";
 import { bannerPng } from "./promoImages";
 import { hashPassword, hashToken, newToken } from "./secrets";
 import type { SeedSettings } from "./settings";
@@ -158,6 +160,8 @@ export async function seedDemo(
     addPrinter(db, { ...printer, id: "prn_cocina", name: "Cocina", type: "KITCHEN", port: kitchenPort });
     addPrinter(db, { ...printer, id: "prn_barra", name: "Barra", type: "BAR", port: barPort });
     setTpvConfig(db, { restaurantId, locationId: DEMO_IDS.centro, accentColor: "#f97316", now });
+    seedDemoMenu(db, { restaurantId, locationId: DEMO_IDS.centro, now });
+    seedExpensesDemo(db, { restaurantId, stockLocationId: DEMO_IDS.centro, now });
     addPromo(db, {
       id: "promo_tacos",
       restaurantId,

@@ -1,11 +1,17 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context";
+import printRelay from "../relay/printRelay";
 import admin from "./admin";
+import aiScan from "./aiScan";
 import auth from "./auth";
 import devices from "./devices";
 import employees from "./employees";
+import expenses from "./expenses";
 import health from "./health";
+import menu from "./menu";
+import printers from "./printers";
 import promos from "./promos";
+import purchases from "./purchases";
 import saas from "./saas";
 import shifts from "./shifts";
 import sync from "./sync";
@@ -29,5 +35,11 @@ export const ROUTE_FAMILIES: RouteFamily[] = [
   shifts,
   tpvConfig,
   promos,
+  menu,
   sync,
+  printers,
+  printRelay,
+  expenses,
+  purchases,
+  aiScan,
 ];

@@ -1,5 +1,8 @@
 import type { Db } from "../index";
 import core from "./001_core";
+import menu from "./010_menu";
+import printers from "./020_printers";
+import expenses from "./030_expenses";
 
 export interface Migration {
   /** Strictly increasing; never renumber or edit a migration that has shipped. */
@@ -9,4 +12,4 @@ export interface Migration {
 }
 
 /** The schema, in order. Add a migration as a new file and one line here. */
-export const MIGRATIONS: Migration[] = [core];
+export const MIGRATIONS: Migration[] = [core, menu, printers, expenses];
