@@ -11,13 +11,13 @@ export default defineConfig({
     outputFile: process.env.CI_SUMMARY_DIR
       ? { json: `${process.env.CI_SUMMARY_DIR}/vitest.json` }
       : undefined,
-    benchmark: { include: ["src/**/*.bench.ts", "server/**/*.bench.ts"] },
     projects: [
       {
         extends: true,
         test: {
           name: "web",
           include: ["src/**/*.test.{ts,tsx}"],
+          benchmark: { include: ["src/**/*.bench.ts"] },
           environment: "jsdom",
           setupFiles: ["src/test/setup.ts"],
         },
@@ -27,6 +27,7 @@ export default defineConfig({
         test: {
           name: "node",
           include: ["server/**/*.test.ts", "tools/**/*.test.ts"],
+          benchmark: { include: ["server/**/*.bench.ts", "tools/**/*.bench.ts"] },
           environment: "node",
           testTimeout: 20000,
         },
