@@ -9,6 +9,7 @@ import employees from "./employees";
 import expenses from "./expenses";
 import health from "./health";
 import menu from "./menu";
+import permissions from "./permissions";
 import printers from "./printers";
 import promos from "./promos";
 import purchases from "./purchases";
@@ -31,6 +32,7 @@ export const ROUTE_FAMILIES: RouteFamily[] = [
   admin,
   devices,
   employees,
+  permissions,
   workspaces,
   shifts,
   tpvConfig,

@@ -28,7 +28,9 @@ const shifts: RouteFamily = (app, ctx) => {
     const locationId = requireLocation(authOf(req));
     const row = openShiftRow(db, locationId);
     // JSON null, not an empty body: "no shift open" is an answer, not a missing one.
-    return reply.type("application/json; charset=utf-8").send(row ? JSON.stringify(shiftJson(row)) : "null");
+    return reply
+      .type("application/json; charset=utf-8")
+      .send(row ? JSON.stringify(shiftJson(db, row)) : "null");
   });
 
   app.post("/api/shifts/open", async (req, reply) => {
@@ -72,7 +74,7 @@ const shifts: RouteFamily = (app, ctx) => {
         toCents(body.openingFloat),
         clock.now(),
       );
-      return { status: 201, body: shiftJson(openShiftRow(db, locationId)!) };
+      return { status: 201, body: shiftJson(db, openShiftRow(db, locationId)!) };
     });
   });
 };

@@ -1,5 +1,6 @@
 import type { Db } from "../db";
 import { toIso, toPesos } from "../domain";
+import { cashDrawerMovements } from "../expenses/shiftExpenses";
 
 export interface ShiftRow {
   id: string;
@@ -22,7 +23,7 @@ export function openShiftRow(db: Db, locationId: string): ShiftRow | undefined {
 }
 
 /** A shift as the API answers it (the `Shift` record the terminal reads). */
-export function shiftJson(row: ShiftRow) {
+export function shiftJson(db: Db, row: ShiftRow) {
   return {
     id: row.id,
     isOpen: row.closed_at === null,
@@ -34,7 +35,7 @@ export function shiftJson(row: ShiftRow) {
     employeeId: row.employee_id,
     employeeName: row.employee_name,
     locationId: row.location_id,
-    expenses: [] as unknown[],
+    expenses: cashDrawerMovements(db, row.id) as unknown[],
     cashIns: [] as unknown[],
   };
 }

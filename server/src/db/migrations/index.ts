@@ -3,6 +3,7 @@ import core from "./001_core";
 import menu from "./010_menu";
 import printers from "./020_printers";
 import expenses from "./030_expenses";
+import permissionTokens from "./050_permission_tokens";
 
 export interface Migration {
   /** Strictly increasing; never renumber or edit a migration that has shipped. */
@@ -12,4 +13,4 @@ export interface Migration {
 }
 
 /** The schema, in order. Add a migration as a new file and one line here. */
-export const MIGRATIONS: Migration[] = [core, menu, printers, expenses];
+export const MIGRATIONS: Migration[] = [core, menu, printers, expenses, permissionTokens];

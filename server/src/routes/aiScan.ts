@@ -1,0 +1,131 @@
+import multipart from "@fastify/multipart";
+import type { FastifyError, FastifyRequest } from "fastify";
+import { authOf } from "../auth";
+import type { Db } from "../db";
+import { HttpError } from "../errors";
+import { requireBranchEmployee } from "../expenses/rules";
+import { isPlainObject } from "../validation";
+import type { RouteFamily } from "./index";
+
+/**
+ * The receipt reader behind "Escanear ticket". No outside service is ever called: the answers come only from
+ * the fixtures tests set through the control surface (POST /__control/scan-inventory); without one the
+ * reader is "not available" (503).
+ */
+
+const MAX_FILE_BYTES = 10 * 1024 * 1024;
+const MAX_FILES = 5;
+const MAX_FIXTURE_ITEMS = 200;
+const FIELD = "images";
+
+const ACCEPTED_TYPES = [
+  "application/pdf",
+  "text/csv",
+  "application/csv",
+  "application/vnd.ms-excel",
+  "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet",
+];
+const ACCEPTED_EXTENSIONS = /\.(pdf|xlsx|csv|png|jpe?g|webp|gif|heic|heif|bmp|tiff?)$/i;
+
+export interface ScannedItem {
+  name: string;
+  quantityFound: number;
+  totalCost: number;
+}
+
+const tooLarge = () => new HttpError(413, "Archivo demasiado grande", "FILE_TOO_LARGE");
+const unavailable = () => new HttpError(503, "Escaneo no disponible", "SCAN_UNAVAILABLE");
+
+function isAccepted(mimetype: string, filename: string): boolean {
+  const type = mimetype.toLowerCase();
+  return type.startsWith("image/") || ACCEPTED_TYPES.includes(type) || ACCEPTED_EXTENSIONS.test(filename);
+}
+
+/** Reads every file of the "images" field (each within the size limit); answers how many there were. */
+async function readReceiptFiles(req: FastifyRequest): Promise<number> {
+  if (!req.isMultipart()) throw new HttpError(400, "Adjunta el ticket en el campo images", "FILE_REQUIRED");
+  let count = 0;
+  try {
+    for await (const part of req.parts({
+      limits: { fileSize: MAX_FILE_BYTES, files: MAX_FILES, fields: 20 },
+    })) {
+      if (part.type !== "file") continue;
+      // Every part is read to the end (a stream left unread stalls the request), within the size limit.
+      await part.toBuffer();
+      if (part.fieldname !== FIELD) continue;
+      if (!isAccepted(part.mimetype, part.filename)) {
+        throw new HttpError(
+          415,
+          "Tipo de archivo no admitido (imagen, PDF, .xlsx o .csv)",
+          "UNSUPPORTED_FILE",
+        );
+      }
+      count++;
+    }
+  } catch (err) {
+    if (err instanceof HttpError) throw err;
+    const code = (err as FastifyError).code;
+    if (code === "FST_REQ_FILE_TOO_LARGE") throw tooLarge();
+    if (code === "FST_FILES_LIMIT") throw new HttpError(413, "Demasiados archivos", "TOO_MANY_FILES");
+    throw new HttpError(400, "Archivo inválido", "INVALID_FILE");
+  }
+  if (count === 0) throw new HttpError(400, "Adjunta el ticket en el campo images", "FILE_REQUIRED");
+  return count;
+}
+
+function fixtureOf(db: Db, restaurantId: string): ScannedItem[] | null {
+  const row = db
+    .prepare("SELECT items FROM receipt_scan_fixtures WHERE restaurant_id = ?")
+    .get(restaurantId) as { items: string } | undefined;
+  return row ? (JSON.parse(row.items) as ScannedItem[]) : null;
+}
+
+function parseFixtureItems(value: unknown): ScannedItem[] {
+  const bad = () => new HttpError(400, "Fixture de escaneo inválido", "INVALID_INPUT");
+  if (!Array.isArray(value) || value.length > MAX_FIXTURE_ITEMS) throw bad();
+  return value.map((item) => {
+    if (!isPlainObject(item) || typeof item.name !== "string") throw bad();
+    const quantityFound = Number(item.quantityFound ?? 0);
+    const totalCost = Number(item.totalCost ?? 0);
+    if (!Number.isFinite(quantityFound) || !Number.isFinite(totalCost)) throw bad();
+    return { name: item.name, quantityFound, totalCost };
+  });
+}
+
+const aiScan: RouteFamily = (app, ctx) => {
+  const { db } = ctx;
+
+  // Multipart parsing only for this family's routes.
+  app.register(async (scope) => {
+    await scope.register(multipart);
+
+    scope.post("/api/ai/scan-inventory", async (req) => {
+      const { restaurantId } = requireBranchEmployee(authOf(req));
+      await readReceiptFiles(req);
+      const items = fixtureOf(db, restaurantId);
+      if (!items) throw unavailable();
+      return { ingredients: items };
+    });
+  });
+
+  if (!ctx.control) return;
+  // Test-only: {restaurantId?, ingredients: [{name, quantityFound, totalCost}] | null} (null removes it).
+  app.post("/__control/scan-inventory", { config: { public: true } }, async (req) => {
+    const b = isPlainObject(req.body) ? req.body : {};
+    const restaurantId =
+      typeof b.restaurantId === "string" && b.restaurantId ? b.restaurantId : ctx.lastSeed?.restaurantId;
+    if (!restaurantId) throw new HttpError(400, "Falta el restaurante", "INVALID_INPUT");
+    if (b.ingredients === null) {
+      db.prepare("DELETE FROM receipt_scan_fixtures WHERE restaurant_id = ?").run(restaurantId);
+      return { ok: true };
+    }
+    const items = parseFixtureItems(b.ingredients);
+    db.prepare(
+      `INSERT INTO receipt_scan_fixtures (restaurant_id, items) VALUES (?, ?)
+       ON CONFLICT (restaurant_id) DO UPDATE SET items = excluded.items`,
+    ).run(restaurantId, JSON.stringify(items));
+    return { ok: true };
+  });
+};
+
+export default aiScan;
