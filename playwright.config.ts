@@ -33,7 +33,7 @@ export default defineConfig({
   webServer: {
     // One build for every worker; each worker runs its own backend (see e2e/fixtures.ts).
     command: `npx vite build --logLevel warn --outDir .e2e-tmp/dist && tsx tools/static-server.ts`,
-    env: { PORT: String(APP_PORT), STATIC_DIR: ".e2e-tmp/dist" },
+    env: { PORT: String(APP_PORT), STATIC_DIR: ".e2e-tmp/dist", VITE_PRINT_RELAY: "1" },
     url: `http://localhost:${APP_PORT}/`,
     reuseExistingServer: !process.env.CI,
     timeout: 180_000,

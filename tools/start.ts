@@ -63,7 +63,7 @@ function build(): Promise<void> {
       [vite, "build", "--logLevel", "warn", "--outDir", appDir, "--emptyOutDir"],
       {
         stdio: "inherit",
-        env: { ...process.env, VITE_API_BASE_URL: apiUrl },
+        env: { ...process.env, VITE_API_BASE_URL: apiUrl, VITE_PRINT_RELAY: "1" },
       },
     );
     building.once("error", fail);
@@ -130,6 +130,7 @@ async function main() {
       `  PIN por rol: ${Object.entries(seed.pins)
         .map(([role, pin]) => `${ROLE_LABELS[role] ?? role} ${pin}`)
         .join(" · ")}`,
+      `  PIN de administrador (sucursal sin PIN propio): ${settings.adminPin}`,
       "",
       "Ctrl-C para detener.",
     ].join("\n"),

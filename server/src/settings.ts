@@ -20,6 +20,10 @@ export interface Settings {
   timeZone: string;
   /** KORVEL_IDEMPOTENCY_DAYS: how long a write's stored reply is kept (at least 7 days). */
   idempotencyRetentionDays: number;
+  /** KORVEL_ADMIN_PIN: the administrator PIN of a branch that has not set its own (4-6 digits, "5273"). */
+  adminPin: string;
+  /** KORVEL_PRINT_RELAY_PRIVATE=1: the print relay may also reach printers on private networks (never in test mode). */
+  printRelayPrivateNetworks: boolean;
   seed: SeedSettings;
 }
 
@@ -73,6 +77,9 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
       : [...DEFAULT_CORS_ORIGINS],
     timeZone: env.KORVEL_TIMEZONE || "America/Mexico_City",
     idempotencyRetentionDays: Math.max(7, numberOr(env.KORVEL_IDEMPOTENCY_DAYS, 14)),
+    adminPin: env.KORVEL_ADMIN_PIN || "5273",
+    printRelayPrivateNetworks:
+      env.KORVEL_PRINT_RELAY_PRIVATE === "1" && env.NODE_ENV !== "test" && env.KORVEL_TEST_CONTROL !== "1",
     seed: {
       adminEmail: env.KORVEL_ADMIN_EMAIL || "admin@korvel.mx",
       adminPassword: env.KORVEL_ADMIN_PASSWORD || "korvel-demo",
@@ -101,6 +108,7 @@ function validateSettings(settings: Settings): void {
     if (other) throw new Error(`KORVEL_PIN_${role} repite el PIN de ${other}`);
     seen.set(pin, role);
   }
+  if (!/^\d{4,6}$/.test(settings.adminPin)) throw new Error("KORVEL_ADMIN_PIN debe tener de 4 a 6 dígitos");
   if (settings.seed.adminPassword.length < 8)
     throw new Error("KORVEL_ADMIN_PASSWORD necesita 8 caracteres o más");
   for (const port of settings.seed.printerPorts) {

@@ -1,4 +1,5 @@
 import { getPlugin, isNativePlatform, pluginErrorMessage, pluginMethod } from "./native";
+import { getPrintRelay, printRelayEnabled } from "./tcpRelay";
 
 // Raw TCP sockets of the native shell (plugin "TcpSocket"), the printers' transport. Unlike the other
 // facades, connect and send reject with an Error: the print queue retries on them and reports the message.
@@ -16,7 +17,9 @@ interface TcpSocketPlugin {
 
 function plugin(): TcpSocketPlugin | null {
   const tcp = isNativePlatform() ? getPlugin<TcpSocketPlugin>(PLUGIN) : null;
-  return tcp && pluginMethod(tcp, "connect") && pluginMethod(tcp, "send") ? tcp : null;
+  if (tcp && pluginMethod(tcp, "connect") && pluginMethod(tcp, "send")) return tcp;
+  // Without the shell's sockets, a build that enables it prints through the backend's relay.
+  return printRelayEnabled() ? getPrintRelay() : null;
 }
 
 function failure(error: unknown, fallback: string): Error {
