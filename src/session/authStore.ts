@@ -89,6 +89,8 @@ export interface AuthState extends PersistedAuth {
   hydrateFromStorage(): Promise<void>;
   setEmployees(list: unknown): void;
   isLocked(): boolean;
+  /** Counts a wrong PIN of a supervisor or administrator check; answers the lockout text when it started one. */
+  registerPinFailure(): string | null;
   hasPermission(code: PermissionCode): boolean;
 }
 
@@ -294,6 +296,8 @@ export function createAuthStore(): UseBoundStore<StoreApi<AuthState>> {
             const until = get().lockedUntil;
             return until !== null && Date.now() < until;
           },
+
+          registerPinFailure: () => registerFailure(),
 
           hasPermission: (code) => {
             const { isAuthenticated, employee } = get();
