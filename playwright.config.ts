@@ -29,6 +29,8 @@ export default defineConfig({
       ],
     },
     trace: "retain-on-failure",
+    // The offline-cache worker would answer catalogue reads from its cache; tests that need it opt in.
+    serviceWorkers: "block",
   },
   webServer: {
     // One build for every worker; each worker runs its own backend (see e2e/fixtures.ts).

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { crc32, deflateSync } from "node:zlib";
-import { build } from "vite";
+import { bundleModule } from "./bundle";
 import { expect, test } from "./fixtures";
 
 type EscPos = typeof import("../src/printing/escpos");
@@ -69,20 +69,7 @@ let pageServer: Server;
 let imageServer: Server;
 
 test.beforeAll(async () => {
-  const bundle = await build({
-    configFile: false,
-    publicDir: false,
-    logLevel: "silent",
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: "src/printing/escpos.ts", formats: ["es"], fileName: "escpos" },
-    },
-  });
-  const output = (Array.isArray(bundle) ? bundle[0] : bundle) as {
-    output: { type: string; code?: string }[];
-  };
-  const moduleCode = output.output.find((o) => o.type === "chunk")?.code ?? "";
+  const moduleCode = await bundleModule("src/printing/escpos.ts", "es", "escpos");
   pageServer = await listen((req, res) => {
     if (req.url === "/escpos.js") {
       res.writeHead(200, { "content-type": "text/javascript" }).end(moduleCode);

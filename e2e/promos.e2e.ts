@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { build } from "vite";
+import { bundleModule } from "./bundle";
 import { type Backend, expect, type LoggedRequest, test } from "./fixtures";
 
 const CONFIG_KEY = "korvel:dual-screen-config";
@@ -148,20 +148,7 @@ test.describe("imágenes de promos añadidas en el dispositivo", () => {
   let moduleCode = "";
 
   test.beforeAll(async () => {
-    const bundle = await build({
-      configFile: false,
-      publicDir: false,
-      logLevel: "silent",
-      build: {
-        write: false,
-        minify: false,
-        lib: { entry: "src/stores/promoImageFile.ts", formats: ["iife"], name: "promoImageFile" },
-      },
-    });
-    const output = (Array.isArray(bundle) ? bundle[0] : bundle) as {
-      output: { type: string; code?: string }[];
-    };
-    moduleCode = output.output.find((o) => o.type === "chunk")?.code ?? "";
+    moduleCode = await bundleModule("src/stores/promoImageFile.ts", "iife", "promoImageFile");
     expect(moduleCode).toContain("fileToOptimizedBlob");
   });
 
