@@ -14,6 +14,7 @@ import {
 } from "./domain";
 import { seedExpensesDemo } from "./expenses/seed";
 import { seedDemoMenu } from "./menu/seed";
+import { seedOrdersDemo } from "./orders/seed";
 import { bannerPng } from "./promoImages";
 import { hashPassword, hashToken, newToken } from "./secrets";
 import type { SeedSettings } from "./settings";
@@ -161,6 +162,7 @@ export async function seedDemo(
     addPrinter(db, { ...printer, id: "prn_barra", name: "Barra", type: "BAR", port: barPort });
     setTpvConfig(db, { restaurantId, locationId: DEMO_IDS.centro, accentColor: "#f97316", now });
     seedDemoMenu(db, { restaurantId, locationId: DEMO_IDS.centro, now });
+    seedOrdersDemo(db, { restaurantId, locationId: DEMO_IDS.centro, now });
     seedExpensesDemo(db, { restaurantId, stockLocationId: DEMO_IDS.centro, now });
     addPromo(db, {
       id: "promo_tacos",

@@ -94,3 +94,60 @@ export function formatModifierGroupName(value: unknown): string {
   const name = formatDisplayName(text.replace(MOD_PREFIX, "").replace(COMMON_PREFIX, ""));
   return name || formatDisplayName(value);
 }
+
+/**
+ * Age of an order on the lists of open and web orders: "ahora" under a minute (and for a time in the
+ * future), "<n> min" under an hour, then whole hours "<n>h" (no days: 49 hours give "49h").
+ */
+export function formatElapsed(at: string | Date | number, now: number = Date.now()): string {
+  const time = new Date(at).getTime();
+  const minutes = Number.isFinite(time) ? Math.max(0, Math.floor((now - time) / 60_000)) : 0;
+  if (minutes < 1) return "ahora";
+  if (minutes < 60) return `${minutes} min`;
+  return `${Math.floor(minutes / 60)}h`;
+}
+
+function signedAmount(units: number, negative: boolean, text: string): string {
+  return units === 0 ? `$${text}` : `${negative ? "-" : ""}$${text}`;
+}
+
+/** Catalogue tiles: "$" and whole pesos, halves away from zero, no grouping ("$79", "$1250"; -0 prints "$0"). */
+export function formatWholePesos(amount: number): string {
+  const value = Number.isFinite(amount) ? amount : 0;
+  const pesos = Math.round(Math.abs(value));
+  return signedAmount(pesos, value < 0, String(pesos));
+}
+
+/** Amounts on the order screen's panels: "$" and two decimals, no grouping ("$120.00", "$1234.50"). */
+export function formatPanelMoney(amount: number): string {
+  const value = Number.isFinite(amount) ? amount : 0;
+  const cents = Math.round(shiftDecimal(Math.abs(value), 2));
+  const safe = Number.isFinite(cents) ? cents : 0;
+  return signedAmount(safe, value < 0, (safe / 100).toFixed(2));
+}
+
+const TILE_MONEY = new Intl.NumberFormat("es-MX", {
+  style: "currency",
+  currency: "MXN",
+  minimumFractionDigits: 0,
+  maximumFractionDigits: 2,
+});
+
+/** The hub's tiles: es-MX currency for MXN with at most two decimals and no trailing zeros ("$1,234.5"). */
+export function formatTileMoney(amount: number): string {
+  const value = Number.isFinite(amount) ? amount : 0;
+  const cents = Math.sign(value) * Math.round(shiftDecimal(Math.abs(value), 2));
+  // -0 and amounts that round to zero print "$0".
+  return TILE_MONEY.format(cents === 0 ? 0 : shiftDecimal(cents, -2));
+}
+
+/**
+ * An amount as a plain number with cents at most, no trailing zeros and no grouping ("1250", "1234.5"): the
+ * payment dialog's quick amounts and the cash entry they fill. -0 and non-numbers print "0".
+ */
+export function formatPlainAmount(amount: number): string {
+  const value = Number.isFinite(amount) ? amount : 0;
+  const cents = Math.sign(value) * Math.round(shiftDecimal(Math.abs(value), 2));
+  if (!Number.isFinite(cents) || cents === 0) return "0";
+  return String(shiftDecimal(cents, -2));
+}

@@ -25,7 +25,8 @@ describe("employee sync", () => {
       isActive: true,
       permissions: [],
     });
-    expect(new Set(staff.data.map((e: { pin: string }) => e.pin)).size).toBe(8);
+    // Every employee of the branch has a PIN of their own.
+    expect(new Set(staff.data.map((e: { pin: string }) => e.pin)).size).toBe(staff.data.length);
   });
 
   it("serves an administrator login only with a branch header", async () => {

@@ -4,11 +4,14 @@ import printRelay from "../relay/printRelay";
 import admin from "./admin";
 import aiScan from "./aiScan";
 import auth from "./auth";
+import customers from "./customers";
+import delivery from "./delivery";
 import devices from "./devices";
 import employees from "./employees";
 import expenses from "./expenses";
 import health from "./health";
 import menu from "./menu";
+import orders from "./orders";
 import permissions from "./permissions";
 import printers from "./printers";
 import promos from "./promos";
@@ -38,6 +41,9 @@ export const ROUTE_FAMILIES: RouteFamily[] = [
   tpvConfig,
   promos,
   menu,
+  orders,
+  customers,
+  delivery,
   sync,
   printers,
   printRelay,

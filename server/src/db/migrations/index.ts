@@ -3,6 +3,7 @@ import core from "./001_core";
 import menu from "./010_menu";
 import printers from "./020_printers";
 import expenses from "./030_expenses";
+import orders from "./040_orders";
 import permissionTokens from "./050_permission_tokens";
 
 export interface Migration {
@@ -13,4 +14,4 @@ export interface Migration {
 }
 
 /** The schema, in order. Add a migration as a new file and one line here. */
-export const MIGRATIONS: Migration[] = [core, menu, printers, expenses, permissionTokens];
+export const MIGRATIONS: Migration[] = [core, menu, printers, expenses, orders, permissionTokens];

@@ -1,0 +1,73 @@
+import { type AuthContext, type EmployeeRecord, holdsRight } from "../auth";
+import type { PermissionCode } from "../domain";
+import { forbidden } from "../errors";
+
+/** Who may do what on orders, and who is recorded as having done it. */
+
+/** Roles that work orders from the cash desk or the floor. */
+export const ORDER_WRITER_ROLES = ["OWNER", "ADMIN", "MANAGER", "CASHIER", "WAITER"] as const;
+export const MANAGER_ROLES = ["OWNER", "ADMIN", "MANAGER"] as const;
+/** The roles that may lend a right with their PIN. */
+export const SUPERVISOR_ROLES = ["OWNER", "ADMIN", "MANAGER"] as const;
+
+export interface Acting {
+  /** The employee acting, or null for an administrator login or a bare device. */
+  employee: EmployeeRecord | null;
+  /** The employee who lent the right the write needed. */
+  supervisorId: string | null;
+}
+
+const permissionRequired = (error: string) => forbidden(error, "PERMISSION_REQUIRED");
+
+/** A direct write: the signed-in employee of a role that works orders, or an administrator login. */
+export function requireOrderWriter(auth: AuthContext): Acting {
+  const p = auth.principal;
+  if (p.kind === "admin") return { employee: null, supervisorId: null };
+  if (p.kind !== "employee") throw forbidden("Se requiere un empleado con sesión", "EMPLOYEE_REQUIRED");
+  if (!holdsRight(auth.actor, { roles: ORDER_WRITER_ROLES })) {
+    throw forbidden("No tienes permiso para modificar órdenes", "FORBIDDEN");
+  }
+  return { employee: auth.actor, supervisorId: null };
+}
+
+/** A direct write refused to waiters (merges, driver assignment). */
+export function requireNotWaiter(auth: AuthContext, error: string): Acting {
+  const acting = requireOrderWriter(auth);
+  if (acting.employee?.role === "WAITER") throw permissionRequired(error);
+  return acting;
+}
+
+/** A direct write for managers and up, or an employee holding one of `permissions`. */
+export function requireManager(auth: AuthContext, error: string, permissions: PermissionCode[] = []): Acting {
+  const acting = requireOrderWriter(auth);
+  const employee = acting.employee;
+  if (
+    employee &&
+    !holdsRight(employee, { roles: MANAGER_ROLES }) &&
+    !permissions.some((permission) => employee.permissions.includes(permission))
+  ) {
+    throw permissionRequired(error);
+  }
+  return acting;
+}
+
+/**
+ * A discount or a courtesy: `apply_discount` held by the employee acting, lent by the supervisor a replay
+ * names (an active OWNER, ADMIN or MANAGER of the branch holding it), or lent through a live token.
+ */
+export function requireDiscountRight(auth: AuthContext): Acting {
+  const permission: PermissionCode = "apply_discount";
+  if (auth.principal.kind === "admin") return { employee: null, supervisorId: null };
+  const actor = auth.actor;
+  if (holdsRight(actor, { permission })) return { employee: actor, supervisorId: null };
+  const supervisor = auth.supervisor;
+  if (
+    supervisor &&
+    holdsRight(supervisor, { roles: SUPERVISOR_ROLES }) &&
+    supervisor.permissions.includes(permission)
+  ) {
+    return { employee: actor, supervisorId: supervisor.id };
+  }
+  if (auth.lent?.permission === permission) return { employee: actor, supervisorId: auth.lent.supervisorId };
+  throw permissionRequired("Se requiere autorización de un gerente para aplicar descuentos");
+}

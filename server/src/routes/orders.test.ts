@@ -1,0 +1,773 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { addMenuItem, DEMO_MENU_IDS as M } from "../menu/seed";
+import { DEMO_TABLE_IDS } from "../orders/seed";
+import { type Json, startTestBackend, type TestBackend } from "../testing/testServer";
+
+let b: TestBackend;
+let cashier: string;
+
+beforeAll(async () => {
+  b = await startTestBackend();
+});
+afterAll(() => b.close());
+beforeEach(async () => {
+  await b.server.reset();
+  cashier = await b.signIn(b.seed.pins.CASHIER);
+});
+
+const line = (menuItemId: string, over: Record<string, unknown> = {}) => ({
+  menuItemId,
+  variantId: null,
+  quantity: 1,
+  notes: "",
+  seatNumber: null,
+  modifiers: [],
+  complements: [],
+  variants: [],
+  ...over,
+});
+const call = (
+  method: string,
+  path: string,
+  token: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+) => b.call(method, path, { token, body, headers });
+const create = (body: Record<string, unknown>, headers: Record<string, string> = {}, token = cashier) =>
+  call("POST", "/api/orders/tpv", token, body, headers);
+const takeout = (items: unknown[], extra: Record<string, unknown> = {}) => ({
+  orderType: "TAKEOUT",
+  items,
+  ...extra,
+});
+const dineIn = (tableId: string, items: unknown[], extra: Record<string, unknown> = {}) => ({
+  orderType: "DINE_IN",
+  tableId,
+  items,
+  ...extra,
+});
+const events = (name?: string) =>
+  b.server.ctx.realtime.events().filter((e) => name === undefined || e.event === name);
+const get = async (id: string, token = cashier) =>
+  (await call("GET", `/api/orders/${id}`, token)).data as Json;
+const product = (name: string, price: number, over: Record<string, unknown> = {}) =>
+  addMenuItem(b.server.db, {
+    restaurantId: b.seed.restaurantId,
+    locationId: b.seed.locationId,
+    name,
+    price,
+    ...over,
+  });
+
+describe("creating orders", () => {
+  it("numbers the branch's orders, opens round 1 and marks terminal orders POS", async () => {
+    const first = await create(takeout([line(M.refresco, { quantity: 2 })]));
+    const second = await create(
+      takeout([line(M.flan)], { customerName: "Ana", customerPhone: "55 1234 5678" }),
+    );
+    expect(first.status).toBe(201);
+    expect(first.data).toMatchObject({
+      orderNumber: 1,
+      status: "OPEN",
+      paymentStatus: "PENDING",
+      source: "POS",
+      subtotal: 60,
+      total: 60,
+      tax: 8.28,
+    });
+    expect(first.data.rounds).toHaveLength(1);
+    expect(first.data.items[0]).toMatchObject({
+      roundId: first.data.rounds[0].id,
+      quantity: 2,
+      price: 30,
+      subtotal: 60,
+    });
+    expect(second.data).toMatchObject({ orderNumber: 2, customerName: "Ana", customerPhone: "55 1234 5678" });
+  });
+
+  it("charges at creation: TAKEOUT 116 in cash with 127.6 sent is paid with an 11.6 tip", async () => {
+    const plate = product("Parrillada", 58);
+    const res = await create(
+      takeout([line(plate, { quantity: 2 })], {
+        subtotal: 116,
+        discount: 0,
+        total: 127.6,
+        paymentMethod: "CASH",
+        status: "DELIVERED",
+        notes: "Propina 10% ($11.60)",
+      }),
+    );
+    expect(res.data).toMatchObject({
+      status: "DELIVERED",
+      paymentStatus: "PAID",
+      paymentMethod: "CASH",
+      subtotal: 116,
+      tip: 11.6,
+      total: 127.6,
+      tax: 16,
+      notes: "Propina 10% ($11.60)",
+    });
+    expect(res.data.paidAt).toEqual(expect.any(String));
+    expect(events("order:paid")).toHaveLength(1);
+    expect(events("order:updated")).toHaveLength(0);
+    const [created] = events("order:new");
+    expect(created.rooms).toEqual([`location:${b.seed.locationId}`]);
+    expect(created.except).toEqual([`device:${b.seed.deviceId}`]);
+    expect(created.data).toMatchObject({
+      id: res.data.id,
+      orderId: res.data.id,
+      orderNumber: 1,
+      source: "POS",
+      total: 127.6,
+    });
+  });
+
+  it("keeps a charged delivery open until its driver takes it", async () => {
+    const res = await create({
+      orderType: "DELIVERY",
+      items: [line(M.refresco)],
+      deliveryAddress: "Calle 5 #12",
+      total: 30,
+      paymentMethod: "CARD",
+      status: "DELIVERED",
+    });
+    expect(res.data).toMatchObject({ status: "OPEN", paymentStatus: "PAID", deliveryAddress: "Calle 5 #12" });
+  });
+
+  it("applies one key once: the same key twice gives one order and the same reply", async () => {
+    const headers = { "Idempotency-Key": "order-1-abcdef" };
+    const body = takeout([line(M.flan)], { clientOrderId: "order-1-abcdef" });
+    const first = await create(body, headers);
+    const again = await create({ ...body, items: [line(M.churros)] }, headers);
+    expect(again.status).toBe(first.status);
+    expect(again.data).toEqual(first.data);
+    const active = await call("GET", "/api/orders/admin?scope=active", cashier);
+    expect(active.data).toHaveLength(1);
+    expect(events("order:new")).toHaveLength(1);
+  });
+
+  it("refuses a second account on a table, then takes the same key replayed with appendToOpenTab", async () => {
+    const tab = await create(dineIn(DEMO_TABLE_IDS.mesa1, [line(M.refresco)]));
+    const key = { "Idempotency-Key": "order-2-zzzzzz" };
+    const body = dineIn(DEMO_TABLE_IDS.mesa1, [line(M.flan)], { clientOrderId: "order-2-zzzzzz" });
+    const refused = await create(body, key);
+    expect(refused).toMatchObject({
+      status: 409,
+      data: {
+        error: "La mesa ya tiene una cuenta abierta",
+        code: "TABLE_HAS_OPEN_TAB",
+        existingOrder: { id: tab.data.id, orderNumber: 1, total: 30 },
+      },
+    });
+    const replayed = await create({ ...body, appendToOpenTab: true }, key);
+    expect(replayed.status).toBe(200);
+    expect(replayed.data.id).toBe(tab.data.id);
+    expect(replayed.data.rounds.map((r: Json) => r.roundNumber)).toEqual([1, 2]);
+    expect(replayed.data.items.map((i: Json) => [i.name, i.roundId])).toEqual([
+      ["Refresco", replayed.data.rounds[0].id],
+      ["Flan napolitano", replayed.data.rounds[1].id],
+    ]);
+    expect(replayed.data.total).toBe(75);
+    const lookup = await call("GET", `/api/orders/table/${DEMO_TABLE_IDS.mesa1}/open`, cashier);
+    expect(lookup.data.map((o: Json) => o.id)).toEqual([tab.data.id]);
+  });
+
+  it("a charge appended to a table's account pays it and frees the table", async () => {
+    const tab = await create(dineIn(DEMO_TABLE_IDS.mesa2, [line(M.refresco)]));
+    const paid = await create(
+      dineIn(DEMO_TABLE_IDS.mesa2, [line(M.flan)], {
+        appendToOpenTab: true,
+        subtotal: 45,
+        total: 45,
+        paymentMethod: "CASH",
+        status: "DELIVERED",
+      }),
+    );
+    expect(paid.data).toMatchObject({
+      id: tab.data.id,
+      paymentStatus: "PAID",
+      status: "DELIVERED",
+      total: 75,
+      tip: 0,
+    });
+    expect((await call("GET", `/api/orders/table/${DEMO_TABLE_IDS.mesa2}/open`, cashier)).data).toEqual([]);
+    expect((await create(dineIn(DEMO_TABLE_IDS.mesa2, [line(M.flan)]))).status).toBe(201);
+  });
+
+  it("prices every line from the catalogue and ignores the client's prices", async () => {
+    const res = await create(
+      takeout(
+        [
+          // Orden de 5 (115) + habanero (5) + three extras, the cheapest free: 10 + 15.
+          line(M.tacosPastor, {
+            variantId: "var_pastor_5",
+            quantity: 2,
+            price: 1,
+            modifiers: [
+              { modifierId: "mod_salsa_habanero" },
+              { modifierId: "mod_extra_queso" },
+              { modifierId: "mod_extra_cebolla" },
+              { modifierId: "mod_extra_pina" },
+            ],
+            complements: [{ complementId: "cmp_frijoles_charros" }],
+          }),
+          // Multi-select variants add their prices to the product's: 45 + 10 + 15.
+          line(M.quesadilla, {
+            variants: [{ variantId: "var_qsd_flor" }, { variantId: "var_qsd_huitlacoche" }],
+          }),
+          line(M.carnitas, { weightKg: 0.333, modifiers: [{ modifierId: "mod_corte_maciza" }] }),
+          line(M.comboDia),
+          line(M.aguaFresca, { variantId: "var_agua_grande" }),
+        ],
+        { subtotal: 1, total: 1 },
+      ),
+    );
+    expect(res.status).toBe(201);
+    const priced = res.data.items.map((i: Json) => [i.name, i.quantity, i.weightKg, i.price, i.subtotal]);
+    expect(priced).toEqual([
+      ["Tacos al pastor (orden) (Orden de 5)", 2, null, 170, 340],
+      ["Quesadilla", 1, null, 70, 70],
+      ["Carnitas por kilo", 1, 0.333, 380, 126.54],
+      ["Combo del día", 1, null, 79, 79],
+      ["Agua fresca (Grande (1 L))", 1, null, 45, 45],
+    ]);
+    expect(res.data.subtotal).toBe(660.54);
+    const tacos = res.data.items[0];
+    expect(tacos.modifiers.map((m: Json) => [m.name, m.priceAdd])).toEqual([
+      ["Habanero", 5],
+      ["Queso gratinado", 15],
+      ["Cebolla asada", 0],
+      ["Piña extra", 10],
+      ["Frijoles charros", 25],
+    ]);
+    expect(tacos.menuItem).toMatchObject({ name: "Tacos al pastor (orden)", category: { name: "Tacos" } });
+  });
+
+  it("accepts sold-out products and options, so that sales kept offline land", async () => {
+    const res = await create(takeout([line(M.pozole), line(M.aguaFresca, { variantId: "var_agua_jarra" })]));
+    expect(res.status).toBe(201);
+    expect(res.data.subtotal).toBe(195);
+  });
+
+  it.each([
+    ["no lines", takeout([]), "Agrega al menos un producto"],
+    ["an unknown product", takeout([line("item_nope")]), "Producto no encontrado"],
+    ["a missing variant", takeout([line(M.aguaFresca)]), "Selecciona una variante"],
+    [
+      "a required group left empty",
+      takeout([line(M.tacosPastor, { variantId: "var_pastor_3" })]),
+      "Selecciona 1 en Salsa",
+    ],
+    [
+      "too many choices",
+      takeout([
+        line(M.quesadilla, {
+          variants: [
+            { variantId: "var_qsd_flor" },
+            { variantId: "var_qsd_huitlacoche" },
+            { variantId: "var_qsd_chicharron" },
+          ],
+        }),
+      ]),
+      "Maximo 2 en Variantes",
+    ],
+    [
+      "an option of another product",
+      takeout([line(M.flan, { modifiers: [{ modifierId: "mod_salsa_roja" }] })]),
+      "Opción no válida para el producto",
+    ],
+    [
+      "a weight on a product sold by unit",
+      takeout([line(M.flan, { weightKg: 1 })]),
+      "Solo los productos por peso llevan kilos",
+    ],
+    ["quantity 0", takeout([line(M.flan, { quantity: 0 })]), "Cantidad inválida"],
+    ["quantity 1000", takeout([line(M.flan, { quantity: 1000 })]), "Cantidad inválida"],
+    [
+      "a note of 201 characters",
+      takeout([line(M.flan, { notes: "x".repeat(201) })]),
+      "La nota admite hasta 200 caracteres",
+    ],
+    ["an unknown table", dineIn("tbl_nope", [line(M.flan)]), "Mesa no encontrada"],
+    ["a discount above the lines", takeout([line(M.flan)], { discount: 46 }), "Descuento inválido"],
+    ["an unknown order type", { orderType: "PICKUP", items: [line(M.flan)] }, "Tipo de orden inválido"],
+    [
+      "an unknown method",
+      takeout([line(M.flan)], { paymentMethod: "BITCOIN", status: "DELIVERED" }),
+      "Método de pago inválido",
+    ],
+  ])("refuses %s with 400", async (_name, body, error) => {
+    const res = await create(body as Record<string, unknown>, {}, await b.signIn(b.seed.pins.MANAGER));
+    expect(res).toMatchObject({ status: 400, data: { error, code: "INVALID_INPUT" } });
+    expect(events()).toEqual([]);
+  });
+});
+
+describe("rights on discounts and courtesies", () => {
+  const discounted = takeout([line(M.flan)], { discount: 5, total: 40 });
+
+  it("refuses a cashier's discount and takes a manager's", async () => {
+    expect(await create(discounted)).toMatchObject({ status: 403, data: { code: "PERMISSION_REQUIRED" } });
+    const manager = await b.signIn(b.seed.pins.MANAGER);
+    expect((await create(discounted, {}, manager)).data).toMatchObject({ discount: 5, total: 40 });
+  });
+
+  it("takes a replay that names a supervisor holding the right, and audits both", async () => {
+    const headers = {
+      "x-employee-id": b.seed.employeeIds.CASHIER,
+      "x-supervisor-id": b.seed.employeeIds.MANAGER,
+    };
+    const res = await create(discounted, headers, b.seed.deviceToken);
+    expect(res.status).toBe(201);
+    const audit = b.server.db.prepare("SELECT action, employee_id, supervisor_id FROM order_audit").all();
+    expect(audit).toEqual([
+      {
+        action: "discount",
+        employee_id: b.seed.employeeIds.CASHIER,
+        supervisor_id: b.seed.employeeIds.MANAGER,
+      },
+    ]);
+    const waiterLends = { ...headers, "x-supervisor-id": b.seed.employeeIds.WAITER };
+    expect((await create(discounted, waiterLends, b.seed.deviceToken)).status).toBe(403);
+  });
+
+  it("takes a right lent by a supervisor's PIN to this device", async () => {
+    const lent = await call("POST", "/api/employees/verify-permission", b.seed.deviceToken, {
+      pin: b.seed.pins.MANAGER,
+      permission: "apply_discount",
+    });
+    expect(lent.status).toBe(200);
+    const res = await create(discounted, { "x-permission-token": lent.data.token });
+    expect(res.status).toBe(201);
+    const open = await create(takeout([line(M.flan)]));
+    const courtesy = await call("PUT", `/api/orders/${open.data.id}/payment`, cashier, {
+      paymentMethod: "COURTESY",
+    });
+    expect(courtesy).toMatchObject({ status: 403, data: { code: "PERMISSION_REQUIRED" } });
+    const allowed = await call(
+      "PUT",
+      `/api/orders/${open.data.id}/payment`,
+      cashier,
+      { paymentMethod: "COURTESY" },
+      {
+        "x-permission-token": lent.data.token,
+      },
+    );
+    expect(allowed.data).toMatchObject({ paymentStatus: "PAID", paymentMethod: "COURTESY" });
+  });
+});
+
+describe("rounds, details, discounts and payments", () => {
+  it("adds rounds, and refuses them on paid and closed orders", async () => {
+    const order = await create(takeout([line(M.flan)]));
+    const id = order.data.id;
+    const round = await call("POST", `/api/orders/${id}/items`, cashier, {
+      items: [line(M.churros)],
+      clientOrderId: "order-9-aaaaaa",
+    });
+    expect(round.data.rounds).toHaveLength(2);
+    expect(round.data.total).toBe(100);
+    const replay = await call("POST", `/api/orders/${id}/items`, b.seed.deviceToken, {
+      items: [line(M.churros)],
+      clientOrderId: "order-9-aaaaaa",
+    });
+    expect(replay.data.rounds).toHaveLength(2);
+
+    await call("PUT", `/api/orders/${id}/payment`, cashier, { paymentMethod: "CARD" });
+    for (const [path, body] of [[`/api/orders/${id}/items`, { items: [line(M.flan)] }]] as const) {
+      expect(await call("POST", path, cashier, body)).toMatchObject({
+        status: 409,
+        data: { error: "La orden ya está pagada", code: "ORDER_PAID" },
+      });
+    }
+    expect(
+      await call("PUT", `/api/orders/${id}/discount`, cashier, { type: "fixed", value: 0 }),
+    ).toMatchObject({
+      status: 409,
+      data: { code: "ORDER_PAID" },
+    });
+    const other = await create(takeout([line(M.flan)]));
+    await call("PUT", `/api/orders/${other.data.id}/status`, cashier, { status: "CANCELLED" });
+    expect(
+      await call("POST", `/api/orders/${other.data.id}/items`, cashier, { items: [line(M.flan)] }),
+    ).toMatchObject({
+      status: 409,
+      data: { error: "La orden ya está cerrada", code: "ORDER_CLOSED" },
+    });
+  });
+
+  it("turns a discount into pesos and refuses one out of range", async () => {
+    const manager = await b.signIn(b.seed.pins.MANAGER);
+    const order = await create(takeout([line(M.churros), line(M.flan)]));
+    const path = `/api/orders/${order.data.id}/discount`;
+    expect((await call("PUT", path, manager, { type: "percent", value: 10 })).data).toMatchObject({
+      discount: 10,
+      total: 90,
+    });
+    expect((await call("PUT", path, manager, { type: "fixed", value: 25 })).data).toMatchObject({
+      discount: 25,
+      total: 75,
+    });
+    for (const body of [
+      { type: "percent", value: 101 },
+      { type: "fixed", value: 100.01 },
+      { type: "fixed", value: -1 },
+      { type: "x", value: 1 },
+    ]) {
+      expect(await call("PUT", path, manager, body)).toMatchObject({
+        status: 400,
+        data: { error: "Descuento inválido" },
+      });
+    }
+  });
+
+  it("sets the details and keeps the address unless it is sent", async () => {
+    const order = await create({ orderType: "DELIVERY", items: [line(M.flan)], deliveryAddress: "Calle 1" });
+    const path = `/api/orders/${order.data.id}/details`;
+    await call("PUT", path, cashier, { customerName: " Luis ", customerPhone: "" });
+    expect(await get(order.data.id)).toMatchObject({
+      customerName: "Luis",
+      customerPhone: null,
+      deliveryAddress: "Calle 1",
+    });
+    await call("PUT", path, cashier, { customerName: null, customerPhone: null, deliveryAddress: "Calle 2" });
+    expect(await get(order.data.id)).toMatchObject({ customerName: null, deliveryAddress: "Calle 2" });
+  });
+
+  it("pays once: a second payment of a paid dine-in order changes nothing and tells nobody", async () => {
+    const order = await create(dineIn(DEMO_TABLE_IDS.mesa3, [line(M.flan)]));
+    const path = `/api/orders/${order.data.id}/payment`;
+    const paid = await call("PUT", path, cashier, { paymentMethod: "TRANSFER", tip: 5 });
+    expect(paid.data).toMatchObject({
+      paymentStatus: "PAID",
+      status: "DELIVERED",
+      tip: 5,
+      total: 50,
+      tax: 6.21,
+    });
+    const again = await call("PUT", path, cashier, { paymentMethod: "CASH" });
+    expect(again).toMatchObject({
+      status: 200,
+      data: { paymentMethod: "TRANSFER", paidAt: paid.data.paidAt },
+    });
+    expect(events("order:paid")).toHaveLength(1);
+    expect(events("order:updated")).toHaveLength(0);
+    expect(await call("PUT", path, cashier, { paymentMethod: "CASH", tip: -1 })).toMatchObject({
+      status: 400,
+    });
+    const fresh = await create(takeout([line(M.flan)]));
+    expect(
+      await call("PUT", `/api/orders/${fresh.data.id}/payment`, cashier, { paymentMethod: "CASH", tip: -1 }),
+    ).toMatchObject({
+      status: 400,
+      data: { error: "Propina inválida" },
+    });
+  });
+
+  it("answers 404 for another branch's order", async () => {
+    const order = await create(takeout([line(M.flan)]));
+    const elsewhere = { "x-location-id": b.seed.retailLocationId };
+    expect(await call("GET", `/api/orders/${order.data.id}`, cashier, undefined, elsewhere)).toMatchObject({
+      status: 404,
+      data: { error: "Orden no encontrada" },
+    });
+    expect(
+      await call(
+        "PUT",
+        `/api/orders/${order.data.id}/payment`,
+        cashier,
+        { paymentMethod: "CASH" },
+        elsewhere,
+      ),
+    ).toMatchObject({
+      status: 404,
+    });
+  });
+});
+
+describe("lists", () => {
+  it("lists open orders newest first with their lines, and paid ones of the last 31 days", async () => {
+    const setClock = (offsetMs: number) => b.call("POST", "/__control/clock", { body: { offsetMs } });
+    await setClock(-32 * 86_400_000);
+    const older = await create(takeout([line(M.flan)]));
+    const paidLongAgo = await create(
+      takeout([line(M.flan)], { total: 45, paymentMethod: "CASH", status: "DELIVERED" }),
+    );
+    await setClock(0);
+    const newer = await create(takeout([line(M.churros)]));
+    const paid = await create(
+      takeout([line(M.churros)], { total: 55, paymentMethod: "CARD", status: "DELIVERED" }),
+    );
+    const active = (await call("GET", "/api/orders/admin?scope=active", cashier)).data;
+    expect(active.map((o: Json) => o.id)).toEqual([newer.data.id, older.data.id]);
+    expect(active[0].items).toHaveLength(1);
+    const paidList = (await call("GET", "/api/orders/admin?scope=paid", cashier)).data;
+    expect(paidList.map((o: Json) => o.id)).toEqual([paid.data.id]);
+    expect(paidList[0]).not.toHaveProperty("items");
+    expect(paidLongAgo.status).toBe(201);
+    expect(await call("GET", "/api/orders/admin?scope=all", cashier)).toMatchObject({
+      status: 400,
+      data: { error: "Alcance no válido" },
+    });
+  });
+});
+
+describe("corrections", () => {
+  it("voids a line only for managers, audits it and reprices the order", async () => {
+    const order = await create(takeout([line(M.flan), line(M.churros)]));
+    const itemId = order.data.items[0].id;
+    expect(await call("DELETE", `/api/orders/items/${itemId}`, cashier)).toMatchObject({
+      status: 403,
+      data: { error: "Se requiere autorización de un gerente", code: "PERMISSION_REQUIRED" },
+    });
+    const manager = await b.signIn(b.seed.pins.MANAGER);
+    const voided = await call("DELETE", `/api/orders/items/${itemId}`, manager);
+    expect(voided.data).toMatchObject({ subtotal: 55, total: 55 });
+    expect(voided.data.items.map((i: Json) => i.name)).toEqual(["Churros con chocolate"]);
+    const audit = b.server.db.prepare("SELECT action, employee_id FROM order_audit").all();
+    expect(audit).toEqual([{ action: "void", employee_id: b.seed.employeeIds.MANAGER }]);
+  });
+
+  it("changes a line's quantity or note, one at a time", async () => {
+    const order = await create(takeout([line(M.flan)]));
+    const path = `/api/orders/items/${order.data.items[0].id}`;
+    expect((await call("PUT", path, cashier, { quantity: 3 })).data).toMatchObject({ subtotal: 135 });
+    expect((await call("PUT", path, cashier, { notes: "sin caramelo" })).data.items[0].notes).toBe(
+      "sin caramelo",
+    );
+    for (const [body, error] of [
+      [{ quantity: 0 }, "Cantidad inválida"],
+      [{ quantity: 1.5 }, "Cantidad inválida"],
+      [{ notes: "x".repeat(201) }, "La nota admite hasta 200 caracteres"],
+      [{}, "Indica la cantidad o la nota"],
+    ] as const) {
+      expect(await call("PUT", path, cashier, body)).toMatchObject({ status: 400, data: { error } });
+    }
+  });
+
+  it("removes one option of a sent line and reprices it under the free allowance", async () => {
+    const order = await create(
+      takeout([
+        line(M.tacosPastor, {
+          variantId: "var_pastor_3",
+          modifiers: [
+            { modifierId: "mod_salsa_verde" },
+            { modifierId: "mod_extra_cebolla" },
+            { modifierId: "mod_extra_queso" },
+          ],
+        }),
+      ]),
+    );
+    const item = order.data.items[0];
+    expect(item.price).toBe(90);
+    const cebolla = item.modifiers.find((m: Json) => m.name === "Cebolla asada");
+    const res = await call("DELETE", `/api/orders/items/${item.id}/modifiers/${cebolla.id}`, cashier);
+    // The cheese becomes the free extra.
+    expect(res.data.items[0]).toMatchObject({ price: 75, subtotal: 75 });
+    expect(res.data.items[0].modifiers.map((m: Json) => [m.name, m.priceAdd])).toEqual([
+      ["Verde", 0],
+      ["Queso gratinado", 0],
+    ]);
+    expect(
+      await call("DELETE", `/api/orders/items/${item.id}/modifiers/${cebolla.id}`, cashier),
+    ).toMatchObject({
+      status: 404,
+      data: { error: "Extra no encontrado" },
+    });
+  });
+
+  it("cancels from an open status only and never a paid order", async () => {
+    const order = await create(takeout([line(M.flan)]));
+    const path = `/api/orders/${order.data.id}/status`;
+    expect((await call("PUT", path, cashier, { status: "CONFIRMED" })).data.status).toBe("CONFIRMED");
+    expect((await call("PUT", path, cashier, { status: "CANCELLED" })).data.status).toBe("CANCELLED");
+    expect(await call("PUT", path, cashier, { status: "CONFIRMED" })).toMatchObject({
+      status: 409,
+      data: { error: "La orden ya no está abierta" },
+    });
+    expect(events("order:updated").map((e) => (e.data as Json).status)).toEqual(["CONFIRMED", "CANCELLED"]);
+    const delivery = await create({
+      orderType: "DELIVERY",
+      items: [line(M.flan)],
+      deliveryAddress: "X",
+      total: 45,
+      paymentMethod: "CASH",
+      status: "DELIVERED",
+    });
+    expect(
+      await call("PUT", `/api/orders/${delivery.data.id}/status`, cashier, { status: "CANCELLED" }),
+    ).toMatchObject({
+      status: 409,
+      data: { code: "ORDER_PAID" },
+    });
+    expect(await call("PUT", path, b.seed.deviceToken, { status: "CONFIRMED" })).toMatchObject({
+      status: 403,
+    });
+  });
+
+  it("renames, and changes the type: delivery needs an address, leaving dine-in frees the table", async () => {
+    const order = await create(dineIn(DEMO_TABLE_IDS.mesa4, [line(M.flan)]));
+    const id = order.data.id;
+    await call("PATCH", `/api/orders/${id}/name`, cashier, { ticketName: "  Cumpleaños " });
+    expect((await get(id)).ticketName).toBe("Cumpleaños");
+    await call("PATCH", `/api/orders/${id}/name`, cashier, { ticketName: "" });
+    expect((await get(id)).ticketName).toBeNull();
+    expect(
+      await call("PATCH", `/api/orders/${id}/name`, cashier, { ticketName: "x".repeat(61) }),
+    ).toMatchObject({ status: 400 });
+
+    expect(
+      await call("PATCH", `/api/orders/${id}/type`, cashier, { type: "DELIVERY", deliveryAddress: " " }),
+    ).toMatchObject({
+      status: 400,
+      data: { error: "Falta la dirección de entrega" },
+    });
+    await call("PATCH", `/api/orders/${id}/type`, cashier, { type: "DELIVERY", deliveryAddress: "Calle 9" });
+    expect(await get(id)).toMatchObject({
+      orderType: "DELIVERY",
+      deliveryAddress: "Calle 9",
+      tableId: null,
+      table: null,
+    });
+    expect((await call("GET", `/api/orders/table/${DEMO_TABLE_IDS.mesa4}/open`, cashier)).data).toEqual([]);
+  });
+
+  it("splits chosen lines into a new order and leaves at least one", async () => {
+    const order = await create(
+      dineIn(DEMO_TABLE_IDS.mesa5, [line(M.flan), line(M.churros)], {
+        numberOfGuests: 2,
+        customerName: "Ana",
+      }),
+    );
+    const [flan, churros] = order.data.items;
+    const path = `/api/orders/${order.data.id}/split`;
+    for (const itemIds of [[flan.id, churros.id], ["oit_other"], []]) {
+      expect(await call("POST", path, cashier, { itemIds })).toMatchObject({
+        status: 400,
+        data: { error: "Selecciona productos de esta orden" },
+      });
+    }
+    const split = await call("POST", path, cashier, { itemIds: [churros.id] });
+    expect(split.data).toEqual({ created: { id: expect.any(String), orderNumber: 2 } });
+    const created = await get(split.data.created.id);
+    expect(created).toMatchObject({
+      orderType: "DINE_IN",
+      tableId: DEMO_TABLE_IDS.mesa5,
+      customerName: "Ana",
+      numberOfGuests: 2,
+      source: "POS",
+      total: 55,
+    });
+    expect((await get(order.data.id)).total).toBe(45);
+  });
+
+  it("merges: lines join the target as a round, discounts add, the source closes and leaves the active list", async () => {
+    const manager = await b.signIn(b.seed.pins.MANAGER);
+    const source = await create(takeout([line(M.flan)], { discount: 5 }), {}, manager);
+    const target = await create(takeout([line(M.churros)], { discount: 10 }), {}, manager);
+    const path = `/api/orders/${source.data.id}/merge/${target.data.id}`;
+    expect(await call("POST", path, await b.signIn(b.seed.pins.WAITER))).toMatchObject({
+      status: 403,
+      data: { code: "PERMISSION_REQUIRED" },
+    });
+    expect(
+      await call("POST", `/api/orders/${source.data.id}/merge/${source.data.id}`, cashier),
+    ).toMatchObject({ status: 409 });
+    const merged = await call("POST", path, cashier);
+    expect(merged.data).toMatchObject({ id: target.data.id, discount: 15, subtotal: 100, total: 85 });
+    expect(merged.data.rounds).toHaveLength(2);
+    expect(await get(source.data.id)).toMatchObject({
+      status: "CANCELLED",
+      mergedIntoId: target.data.id,
+      items: [],
+    });
+    const active = (await call("GET", "/api/orders/admin?scope=active", cashier)).data;
+    expect(active.map((o: Json) => o.id)).toEqual([target.data.id]);
+    expect(await call("POST", path, cashier)).toMatchObject({ status: 409 });
+    const audit = b.server.db
+      .prepare("SELECT action, order_id FROM order_audit WHERE action = 'merge'")
+      .all();
+    expect(audit).toEqual([{ action: "merge", order_id: source.data.id }]);
+  });
+
+  it("corrects the method of a paid order for managers and holders of the rights", async () => {
+    const paid = await create(
+      takeout([line(M.flan)], { total: 45, paymentMethod: "CASH", status: "DELIVERED" }),
+    );
+    const path = `/api/orders/${paid.data.id}/correct-payment-method`;
+    expect(await call("PUT", path, cashier, { paymentMethod: "CARD" })).toMatchObject({ status: 403 });
+    const manager = await b.signIn(b.seed.pins.MANAGER);
+    expect(await call("PUT", path, manager, { paymentMethod: "COURTESY" })).toMatchObject({ status: 400 });
+    expect((await call("PUT", path, manager, { paymentMethod: "CARD" })).data).toEqual({
+      cashAdjusted: false,
+    });
+    expect((await get(paid.data.id)).paymentMethod).toBe("CARD");
+    const open = await create(takeout([line(M.flan)]));
+    expect(
+      await call("PUT", `/api/orders/${open.data.id}/correct-payment-method`, manager, {
+        paymentMethod: "CARD",
+      }),
+    ).toMatchObject({
+      status: 409,
+    });
+  });
+});
+
+describe("drivers and customers", () => {
+  it("lists the branch's drivers and hands a delivery to one, who is then busy", async () => {
+    const drivers = (await call("GET", "/api/delivery", cashier)).data;
+    expect(drivers).toEqual([
+      { id: b.seed.employeeIds.DELIVERY, name: "Diego Flores", isActive: true, isAvailable: true },
+      { id: "emp_delivery_2", name: "Rosa Jiménez", isActive: true, isAvailable: true },
+    ]);
+    const order = await create({ orderType: "DELIVERY", items: [line(M.flan)], deliveryAddress: "Calle 3" });
+    const takeaway = await create(takeout([line(M.flan)]));
+    const assign = (orderId: string, driverId: string, token = cashier) =>
+      call("PUT", "/api/delivery/assign", token, { orderId, driverId });
+    expect(
+      await assign(order.data.id, b.seed.employeeIds.DELIVERY, await b.signIn(b.seed.pins.WAITER)),
+    ).toMatchObject({
+      status: 403,
+    });
+    expect(await assign(takeaway.data.id, b.seed.employeeIds.DELIVERY)).toMatchObject({ status: 400 });
+    expect(await assign(order.data.id, b.seed.employeeIds.CASHIER)).toMatchObject({
+      status: 400,
+      data: { error: "Repartidor no disponible" },
+    });
+    const assigned = await assign(order.data.id, b.seed.employeeIds.DELIVERY);
+    expect(assigned.data).toMatchObject({
+      status: "ON_THE_WAY",
+      deliveryDriverId: b.seed.employeeIds.DELIVERY,
+      deliveryDriverName: "Diego Flores",
+    });
+    expect(events("order:updated").map((e) => (e.data as Json).status)).toEqual(["ON_THE_WAY"]);
+    const after = (await call("GET", "/api/delivery", cashier)).data;
+    expect(after.map((d: Json) => d.isAvailable)).toEqual([false, true]);
+  });
+
+  it("finds a customer by the digits of the phone from the branch's orders", async () => {
+    await create(takeout([line(M.flan)], { customerName: "Publico General", customerPhone: "55-1234-5678" }));
+    await create({
+      orderType: "DELIVERY",
+      items: [line(M.flan)],
+      customerName: "Luisa",
+      customerPhone: "5512345678",
+      deliveryAddress: "Calle 7",
+    });
+    const found = await call("GET", "/api/customers/by-phone?phone=5512345678", cashier);
+    expect(found.data).toEqual({
+      found: true,
+      customer: { name: "Luisa", address: "Calle 7", ordersCount: 2 },
+    });
+    expect((await call("GET", "/api/customers/by-phone?phone=5599999999", cashier)).data).toEqual({
+      found: false,
+      customer: null,
+    });
+    for (const phone of ["123456", "12345678901", "55a1234567", ""]) {
+      expect(await call("GET", `/api/customers/by-phone?phone=${phone}`, cashier)).toMatchObject({
+        status: 400,
+        data: { error: "Teléfono inválido" },
+      });
+    }
+  });
+});

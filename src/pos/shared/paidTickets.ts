@@ -1,0 +1,169 @@
+/**
+ * The device's copy of the recently paid tickets of its branch, shown at once by the paid views while the
+ * backend's list loads, and instead of it when the backend cannot be reached.
+ *
+ * Stored form: one key-value entry per branch, "tpv-paid-tickets-<restaurant id or r>-<location id or l>",
+ * holding {tickets, ts}. The backend's last answer replaces it whole; entries also leave it by pruning
+ * (older than 31 days, beyond the newest 1000). Reads and writes never raise.
+ */
+
+import { kvGet, kvSet } from "../../config/kv";
+import { getTenantIds } from "../../config/tenant";
+import { type Order, type OrderType, orderLabel, ordersApi, type PaymentMethod, toMoney } from "./orders";
+
+export interface PaidTicketEntry {
+  id: string;
+  /** The number, or "#" and the last six characters of the id in upper case. */
+  orderNumber: string;
+  customerName: string;
+  orderType: OrderType | null;
+  total: number;
+  paidAt: string | null;
+  createdAt: string | null;
+  paymentMethod: PaymentMethod | (string & {}) | null;
+}
+
+export const PAID_TICKETS_KEY_PREFIX = "tpv-paid-tickets-";
+export const PAID_TICKETS_MAX_AGE_MS = 2_678_400_000; // 31 days
+export const PAID_TICKETS_LIMIT = 1000;
+export const PAID_LOAD_ERROR_LOG = "Error cargando tickets cobrados:";
+
+/** The cache key of the current branch. */
+export function paidTicketsKey(): string {
+  try {
+    const { restaurantId, locationId } = getTenantIds();
+    return `${PAID_TICKETS_KEY_PREFIX}${restaurantId || "r"}-${locationId || "l"}`;
+  } catch {
+    return `${PAID_TICKETS_KEY_PREFIX}default`;
+  }
+}
+
+function text(value: unknown): string | null {
+  return typeof value === "string" && value !== "" ? value : null;
+}
+
+/** The entry's time in ms: `paidAt` when set, else `createdAt`; 0 (undated) when neither parses. */
+export function paidEntryTime(entry: Pick<PaidTicketEntry, "paidAt" | "createdAt">): number {
+  const when = text(entry.paidAt) ?? text(entry.createdAt);
+  if (when === null) return 0;
+  const ms = Date.parse(when);
+  return Number.isFinite(ms) ? ms : 0;
+}
+
+/** Drops entries older than 31 days, sorts newest first (undated last, ties stable), keeps 1000. */
+export function prunePaidTickets(
+  entries: readonly PaidTicketEntry[],
+  now: number = Date.now(),
+): PaidTicketEntry[] {
+  const oldest = now - PAID_TICKETS_MAX_AGE_MS;
+  return entries
+    .map((entry, index) => ({ entry, index, time: paidEntryTime(entry) }))
+    .filter(({ time }) => time === 0 || time >= oldest)
+    .sort((a, b) => {
+      if (a.time === 0 || b.time === 0) {
+        if (a.time === b.time) return a.index - b.index;
+        return a.time === 0 ? 1 : -1;
+      }
+      return b.time - a.time || a.index - b.index;
+    })
+    .slice(0, PAID_TICKETS_LIMIT)
+    .map(({ entry }) => entry);
+}
+
+export function readPaidTicketsCache(): PaidTicketEntry[] {
+  try {
+    const raw = kvGet(paidTicketsKey());
+    if (raw === null) return [];
+    const parsed: unknown = JSON.parse(raw);
+    if (typeof parsed !== "object" || parsed === null) return [];
+    const { tickets } = parsed as { tickets?: unknown };
+    if (!Array.isArray(tickets)) return [];
+    const entries = tickets.filter(
+      (entry): entry is PaidTicketEntry => typeof entry === "object" && entry !== null,
+    );
+    return prunePaidTickets(entries);
+  } catch {
+    return [];
+  }
+}
+
+export function writePaidTicketsCache(entries: readonly PaidTicketEntry[]): void {
+  try {
+    kvSet(paidTicketsKey(), JSON.stringify({ tickets: prunePaidTickets(entries), ts: Date.now() }));
+  } catch {
+    // Storage full or unavailable: the previous copy stays.
+  }
+}
+
+/** A paid order of the backend as the paid view lists it. */
+export function toPaidTicketEntry(order: Partial<Order> & { id: string }): PaidTicketEntry {
+  return {
+    id: order.id,
+    orderNumber: hasNumber(order.orderNumber)
+      ? String(order.orderNumber).trim()
+      : orderLabel({ id: order.id }),
+    customerName:
+      text(order.ticketName) ?? text(order.customerName) ?? text(order.user?.name) ?? "Público general",
+    orderType: order.orderType ?? null,
+    total: toMoney(order.total),
+    paidAt: text(order.paidAt),
+    createdAt: text(order.createdAt),
+    paymentMethod: order.paymentMethod ?? null,
+  };
+}
+
+function hasNumber(value: unknown): boolean {
+  return (
+    (typeof value === "number" && Number.isFinite(value)) ||
+    (typeof value === "string" && value.trim() !== "")
+  );
+}
+
+export interface PaidViewCallbacks {
+  /** Shows a list in the paid view. */
+  show(entries: PaidTicketEntry[]): void;
+  setLoading(loading: boolean): void;
+  /** False once a newer load started or the view went away: the reply is then dropped. */
+  isCurrent?: () => boolean;
+}
+
+/**
+ * Loads the paid view: the cache at once (loading shows only when it is empty), then the backend's list,
+ * which replaces the shown list whole and is cached. A failure logs and keeps the cached entries.
+ */
+export async function loadPaidView(
+  view: PaidViewCallbacks,
+  fetchPaid: () => Promise<unknown> = () => ordersApi.listPaid(),
+): Promise<void> {
+  const current = view.isCurrent ?? (() => true);
+  const cached = readPaidTicketsCache();
+  if (cached.length > 0) view.show(cached);
+  else view.setLoading(true);
+  try {
+    const reply = await fetchPaid();
+    if (!current()) return;
+    const orders = Array.isArray(reply) ? reply : [];
+    const entries = orders
+      .filter((order): order is Order => typeof order === "object" && order !== null && "id" in order)
+      .map((order) => toPaidTicketEntry(order));
+    view.show(entries);
+    writePaidTicketsCache(entries);
+  } catch (error) {
+    if (!current()) return;
+    console.error(PAID_LOAD_ERROR_LOG, error);
+  }
+  view.setLoading(false);
+}
+
+/**
+ * The shown list after the backend accepted a corrected method for one ticket; the whole list is cached.
+ */
+export function applyPaidMethodCorrection(
+  entries: readonly PaidTicketEntry[],
+  orderId: string,
+  paymentMethod: PaymentMethod,
+): PaidTicketEntry[] {
+  const next = entries.map((entry) => (entry.id === orderId ? { ...entry, paymentMethod } : entry));
+  writePaidTicketsCache(next);
+  return next;
+}
