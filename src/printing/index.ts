@@ -1,4 +1,4 @@
-// The print engine's public face: its records and the ESC/POS pieces.
+// The print engine's public face: its records, the ESC/POS pieces and the print operations.
 export * from "./escpos";
 export * from "./kitchen";
 export * from "./operations";

@@ -1,5 +1,7 @@
 // Hex fixtures: pairs of hexadecimal digits, any white space between them, "#" comments to the end of a line.
 import { readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 
 export function parseHex(text: string): Uint8Array {
   const digits = text.replace(/#.*$/gm, "").replace(/\s+/g, "");
@@ -12,11 +14,12 @@ export function toHex(bytes: Uint8Array): string {
   return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString("hex");
 }
 
-const FIXTURES = new URL("./fixtures/", import.meta.url);
+// A path, not a URL: under jsdom the global URL is not one Node's file reader accepts.
+const FIXTURES = join(dirname(fileURLToPath(import.meta.url)), "fixtures");
 
-function fixtureUrl(name: string, extension: string): URL {
+function fixtureUrl(name: string, extension: string): string {
   if (!/^[a-z0-9][a-z0-9-]*$/.test(name)) throw new Error(`Nombre de fixture no válido: ${name}`);
-  return new URL(`${name}.${extension}`, FIXTURES);
+  return join(FIXTURES, `${name}.${extension}`);
 }
 
 /** The bytes of `fixtures/<name>.hex`. */

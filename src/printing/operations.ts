@@ -1,0 +1,53 @@
+// The printers screen's test ticket and the cash drawer pulse.
+import { formatTicketDateTime } from "../ui/format";
+import {
+  ALIGN_CENTER,
+  ALIGN_LEFT,
+  BOLD_OFF,
+  BOLD_ON,
+  cleanPrintText,
+  DASH_SEPARATOR,
+  DRAWER_PULSE,
+  ESC_INIT,
+  LF,
+  PAPER_CUT,
+  padLine,
+  SIZE_DOUBLE,
+  SIZE_NORMAL,
+} from "./escpos";
+import { sendToRole } from "./kitchen";
+import { sendToPrinter } from "./transport";
+import type { PrinterRecord, PrintResult } from "./types";
+
+/** The test page: a receipt sample for CASHIER, a kitchen sample in double size for any other role. */
+export function buildTestTicket(role: string, now: Date | number = new Date()): string {
+  const roleText = cleanPrintText(role);
+  let out = `${ESC_INIT}${ALIGN_CENTER}${BOLD_ON}PRUEBA DE IMPRESION${LF}${BOLD_OFF}`;
+  out += `${roleText}${LF}${formatTicketDateTime(now)}${LF}${DASH_SEPARATOR}`;
+  if (roleText === "CASHIER") {
+    out += ALIGN_LEFT + padLine("1x Hamburguesa", "$120.00", 32) + padLine("2x Refresco", "$60.00", 32);
+    out += `${DASH_SEPARATOR}${BOLD_ON}${padLine("TOTAL:", "$180.00", 32)}${BOLD_OFF}`;
+  } else {
+    out += `${SIZE_DOUBLE}${BOLD_ON}2x Hamburguesa${LF}1x Papas${LF}${SIZE_NORMAL}${BOLD_OFF}`;
+    out += `${BOLD_ON}*** Sin cebolla ***${LF}${BOLD_OFF}`;
+  }
+  return `${out}${DASH_SEPARATOR}${ALIGN_CENTER}OK${LF}${LF}${LF}${PAPER_CUT}`;
+}
+
+/**
+ * Prints the test page at one address, whatever the printer's activity, connection or role, through the
+ * same per-address queue as every job. The one print operation that rejects: with the transport's message.
+ */
+export function printTestTicket(
+  target: { ip?: string | null; port?: number | string | null },
+  role: string,
+  now: Date | number = new Date(),
+): Promise<void> {
+  return sendToPrinter(target, buildTestTicket(role, now));
+}
+
+/** Pulses the drawer of every eligible CASHIER printer at once; a printer that says it has none is skipped. */
+export function openCashDrawer(printers: readonly PrinterRecord[]): Promise<PrintResult> {
+  const withDrawer = (printers ?? []).filter((printer) => printer?.supportsCashDrawer !== false);
+  return sendToRole(withDrawer, ["CASHIER"], DRAWER_PULSE);
+}
