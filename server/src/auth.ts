@@ -3,6 +3,7 @@ import type { AppContext } from "./context";
 import type { Db } from "./db";
 import type { DeviceType, EmployeeRole, PermissionCode, UserRole } from "./domain";
 import { forbidden, HttpError, tenantMismatch, unauthenticated } from "./errors";
+import { type LentRight, PERMISSION_TOKEN_HEADER, resolveLentRight } from "./permissionTokens";
 import { hashToken } from "./secrets";
 
 export const ADMIN_SESSION_MS = 60 * 60 * 1000;
@@ -59,6 +60,8 @@ export interface AuthContext {
   actor: EmployeeRecord | null;
   /** The employee who lent a right to a replayed write (x-supervisor-id). */
   supervisor: EmployeeRecord | null;
+  /** A live right lent to this device by a supervisor's PIN (x-permission-token). */
+  lent: LentRight | null;
   /** Idempotency keys are matched within this scope (per device). */
   idempotencyScope: string;
 }
@@ -249,6 +252,12 @@ export function authenticate(ctx: AppContext, req: FastifyRequest): AuthContext 
     supervisorId !== undefined ? namedEmployee(db, supervisorId, restaurantId, locationId) : null;
 
   const deviceId = principal.kind === "admin" ? null : principal.deviceId;
+  const lent = resolveLentRight(
+    db,
+    header(req, PERMISSION_TOKEN_HEADER),
+    { deviceId, restaurantId },
+    ctx.clock.now(),
+  );
   return {
     principal,
     restaurantId,
@@ -256,6 +265,7 @@ export function authenticate(ctx: AppContext, req: FastifyRequest): AuthContext 
     deviceId,
     actor,
     supervisor,
+    lent,
     idempotencyScope: deviceId
       ? `device:${deviceId}`
       : `user:${principal.kind === "admin" ? principal.userId : ""}`,
@@ -319,7 +329,7 @@ export function holdsRight(employee: EmployeeRecord | null, right: Right): boole
 
 /**
  * Refuses with 403 unless the acting employee holds the right, or (for a permission code) the supervisor
- * named on the request lent it.
+ * named on the request lent it, or the request carries a live token lending it to this device.
  */
 export function requireRight(
   auth: AuthContext,
@@ -332,16 +342,21 @@ export function requireRight(
   const actor = requireEmployee(auth);
   if (holdsRight(actor, right)) return actor;
   if (right.permission && auth.supervisor?.permissions.includes(right.permission)) return actor;
+  if (right.permission && auth.lent?.permission === right.permission) return actor;
   throw forbidden(refusal.error, refusal.code ?? "FORBIDDEN");
 }
 
 const BACK_OFFICE_EMPLOYEE_ROLES = ["OWNER", "ADMIN"] as const;
 
-/** Back-office reads and writes: an administrator login, or a signed-in OWNER or ADMIN. */
+/**
+ * Back-office reads and writes: an administrator login, a signed-in OWNER or ADMIN, or a live
+ * `access_admin_panel` token lent to this device by the administrator PIN guard.
+ */
 export function requireBackOffice(auth: AuthContext): void {
   const p = auth.principal;
   if (p.kind === "admin") return;
   if (p.kind === "employee" && holdsRight(auth.actor, { roles: BACK_OFFICE_EMPLOYEE_ROLES })) return;
+  if (auth.lent?.permission === "access_admin_panel") return;
   throw forbidden("Se requiere acceso de administrador", "ADMIN_ACCESS_REQUIRED");
 }
 

@@ -1,5 +1,7 @@
 import { Outlet } from "react-router";
+import { AutoLockWatcher } from "../session/AutoLockWatcher";
 import { AppProviders } from "../shell/AppProviders";
+import { BackgroundServices } from "../shell/BackgroundServices";
 import { ConsolePatch } from "../shell/ConsolePatch";
 import { UpdaterReadyNotice } from "../shell/UpdaterReadyNotice";
 import { OfflineStatusBadge } from "../sync/OfflineStatusBadge";
@@ -13,7 +15,8 @@ export function RootLayout() {
       </AppProviders>
       <UpdaterReadyNotice />
       <ConsolePatch />
-      {/* BackgroundServices and AutoLockWatcher join here. */}
+      <BackgroundServices />
+      <AutoLockWatcher />
       <OfflineStatusBadge />
     </>
   );

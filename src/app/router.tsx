@@ -26,6 +26,22 @@ function StartupBlank() {
 const screens: RouteObject[] = [
   screen({ index: true }, async () => (await import("../session/RootRedirect")).RootRedirect),
   screen({ path: "setup" }, async () => (await import("../session/setup/DeviceSetupPage")).DeviceSetupPage),
+  screen({ path: "locked" }, async () => (await import("../session/LockScreen")).LockScreen),
+  screen({ path: "meseros" }, async () => (await import("../meseros/MeserosPage")).MeserosPage),
+  screen({ path: "hub" }, async () => (await import("../session/hub/WorkspaceHub")).WorkspaceHub),
+  screen({ path: "pos/shift/open" }, async () => (await import("../session/ShiftOpenPage")).ShiftOpenPage),
+  screen({ path: "pos/menu" }, async () => (await import("../pos/menu/CatalogScreen")).CatalogScreen),
+  screen(
+    { path: "pos/order-type" },
+    async () => (await import("../pos/order-type/OrderTypePage")).OrderTypePage,
+  ),
+  {
+    // Every back-office page is a child here: the layout checks access before any of them shows.
+    path: "admin",
+    errorElement: <RouteErrorBoundary />,
+    lazy: async () => ({ Component: (await import("../admin/AdminLayout")).AdminLayout }),
+    children: [screen({ index: true }, async () => (await import("../admin/AdminHome")).AdminHome)],
+  },
   screen({ path: "*" }, async () => (await import("./NotFound")).NotFound),
 ];
 

@@ -67,6 +67,22 @@ export function isBackendUrl(url: string, base: string = getApiUrl()): boolean {
   return target !== null && target === originOf(base);
 }
 
+/** Extra headers for requests to the backend's origin; null or undefined for none. */
+export type RequestHeaderSource = () => Record<string, string> | null | undefined;
+
+const headerSources = new Set<RequestHeaderSource>();
+
+/**
+ * Registers extra headers for the backend's own requests, from a layer config/ cannot import (a right lent
+ * for the back office). Answers the function that removes the registration.
+ */
+export function addRequestHeaders(source: RequestHeaderSource): () => void {
+  headerSources.add(source);
+  return () => {
+    headerSources.delete(source);
+  };
+}
+
 async function scopeHeaders(): Promise<Record<string, string>> {
   const headers: Record<string, string> = {};
   const token = await getRequestCredential();
@@ -74,6 +90,13 @@ async function scopeHeaders(): Promise<Record<string, string>> {
   const { restaurantId, locationId } = getTenantIds();
   if (restaurantId) headers["x-restaurant-id"] = restaurantId;
   if (locationId) headers["x-location-id"] = locationId;
+  for (const source of headerSources) {
+    try {
+      Object.assign(headers, source() ?? {});
+    } catch {
+      // A broken source adds nothing; the request still goes.
+    }
+  }
   return headers;
 }
 

@@ -1,0 +1,76 @@
+import { hashPin } from "../../../src/session/hashPin";
+import { authOf, requireLocation, requireRestaurant } from "../auth";
+import { PERMISSION_CODES, type PermissionCode } from "../domain";
+import { forbidden, HttpError } from "../errors";
+import { assertNotLocked, recordFailure, recordSuccess } from "../lockout";
+import { issuePermissionToken, PERMISSION_TOKEN_MS } from "../permissionTokens";
+import { parseBody, t } from "../validation";
+import type { RouteFamily } from "./index";
+
+/** Roles whose PIN may lend a right they hold; the back office only by an administrator or owner. */
+const LENDING_ROLES = ["ADMIN", "MANAGER", "OWNER"] as const;
+const LENDING_ROLES_BY_PERMISSION: Partial<Record<PermissionCode, readonly string[]>> = {
+  access_admin_panel: ["ADMIN", "OWNER"],
+};
+
+interface SupervisorRow {
+  id: string;
+  name: string;
+  role: string;
+  permissions: string;
+}
+
+/** A supervisor's PIN lends one right to this device for a short while (discounts, the back office...). */
+const permissions: RouteFamily = (app, ctx) => {
+  const { db, clock } = ctx;
+
+  app.post("/api/employees/verify-permission", async (req) => {
+    const auth = authOf(req);
+    if (!auth.deviceId) throw forbidden("Se requiere un dispositivo vinculado", "DEVICE_REQUIRED");
+    const { pin, permission } = parseBody(req.body, {
+      pin: t.string({ pattern: /^\d{4,6}$/, max: 6 }),
+      permission: t.oneOf(PERMISSION_CODES, { message: "Permiso desconocido" }),
+    });
+    const restaurantId = requireRestaurant(auth);
+    const locationId = requireLocation(auth);
+    // The same attempt limit as the PIN sign-in of this device: both guess the same secrets.
+    const scope = `pin:${auth.deviceId}`;
+    assertNotLocked(db, scope, clock.now());
+    const pinHash = await hashPin(pin, restaurantId);
+    assertNotLocked(db, scope, clock.now());
+
+    const roles = LENDING_ROLES_BY_PERMISSION[permission] ?? LENDING_ROLES;
+    const supervisor = db
+      .prepare(
+        `SELECT e.id, e.name, e.role, e.permissions FROM employees e
+         JOIN employee_locations el ON el.employee_id = e.id AND el.location_id = ?
+         WHERE e.restaurant_id = ? AND e.pin_hash = ? AND e.is_active = 1`,
+      )
+      .get(locationId, restaurantId, pinHash) as SupervisorRow | undefined;
+    const lends =
+      !!supervisor &&
+      roles.includes(supervisor.role) &&
+      (JSON.parse(supervisor.permissions) as string[]).includes(permission);
+    if (!supervisor || !lends) {
+      recordFailure(db, scope, clock.now());
+      throw new HttpError(403, "PIN incorrecto o sin permiso", "PERMISSION_DENIED");
+    }
+    recordSuccess(db, scope);
+    // Not stored under an Idempotency-Key: the reply is a live credential, never kept in clear.
+    const { token } = issuePermissionToken(db, {
+      permission,
+      supervisorId: supervisor.id,
+      deviceId: auth.deviceId,
+      restaurantId,
+      locationId,
+      now: clock.now(),
+    });
+    return {
+      token,
+      expiresIn: PERMISSION_TOKEN_MS / 1000,
+      supervisor: { id: supervisor.id, name: supervisor.name, role: supervisor.role },
+    };
+  });
+};
+
+export default permissions;

@@ -1,0 +1,163 @@
+import { ShieldCheck } from "lucide-react";
+import { useId, useState } from "react";
+import { apiClient } from "../config/apiClient";
+import { apiErrorStatus, apiErrorText } from "../config/apiErrors";
+import { getTenantIds } from "../config/tenant";
+import { useOfflineStore } from "../sync/offlineStore";
+import { EMPLOYEES_SYNC_PATH } from "../sync/outbox";
+import { Button } from "../ui/Button";
+import { Dialog } from "../ui/dialog";
+import { lockoutMessage, useAuthStore } from "./authStore";
+import { hashPin } from "./hashPin";
+import { PinPad } from "./PinPad";
+import { setPendingOverride } from "./tokenStore";
+
+/**
+ * The dialog that opens the back office after an administrator's or owner's PIN. Online the backend checks
+ * the PIN and lends the right as a token; only without a reply is the PIN compared with the cached
+ * employees. Every admission leaves an audit record in the outbox before `onSuccess` runs.
+ */
+
+export const ADMIN_PERMISSION = "access_admin_panel";
+export const VERIFY_PERMISSION_PATH = "/api/employees/verify-permission";
+/** How long a lent back-office right lives when the backend does not say. */
+export const ADMIN_OVERRIDE_DEFAULT_MS = 900_000;
+export const ADMIN_PIN_REFUSED = "PIN inválido o sin permiso de administrador";
+
+const ADMIN_ROLES = new Set(["ADMIN", "OWNER"]);
+
+export interface AdminPinGuardProps {
+  isOpen: boolean;
+  onClose: () => void;
+  onSuccess: () => void | Promise<void>;
+}
+
+/** The reply of POST /api/employees/verify-permission. */
+export interface VerifyPermissionReply {
+  token?: string;
+  expiresIn?: number;
+  supervisor?: { id?: string; name?: string; role?: string };
+}
+
+type Verdict = { ok: true; supervisor: string | undefined } | { ok: false; error: string };
+
+function isOnline(): boolean {
+  return typeof navigator === "undefined" || navigator.onLine !== false;
+}
+
+/** Without a reply from the backend: an active administrator or owner of the cached list holding the right. */
+async function verifyCached(pin: string): Promise<Verdict> {
+  const { restaurantId } = getTenantIds();
+  if (!restaurantId) return { ok: false, error: ADMIN_PIN_REFUSED };
+  const hash = await hashPin(pin, restaurantId);
+  const match = useAuthStore
+    .getState()
+    .employees.find(
+      (e) =>
+        e.pin === hash &&
+        e.isActive !== false &&
+        ADMIN_ROLES.has(e.role) &&
+        e.permissions.includes(ADMIN_PERMISSION),
+    );
+  // Counted towards the device's sign-in lockout: both guess the same secrets.
+  if (!match) return { ok: false, error: useAuthStore.getState().registerPinFailure() ?? ADMIN_PIN_REFUSED };
+  setPendingOverride(ADMIN_PERMISSION, null, ADMIN_OVERRIDE_DEFAULT_MS);
+  return { ok: true, supervisor: match.id };
+}
+
+/** Checks an administrator PIN: by the backend when it answers, else against the cached employees. */
+export async function verifyAdminPin(pin: string): Promise<Verdict> {
+  const store = useAuthStore.getState();
+  const { lockedUntil } = store;
+  if (store.isLocked() && lockedUntil !== null) return { ok: false, error: lockoutMessage(lockedUntil) };
+  if (!isOnline()) return verifyCached(pin);
+
+  try {
+    const { data } = await apiClient.get(EMPLOYEES_SYNC_PATH);
+    useAuthStore.getState().setEmployees(data);
+  } catch {
+    // The cached list stays as it was; the backend still checks the PIN below.
+  }
+  try {
+    const { data } = await apiClient.post<VerifyPermissionReply | null>(VERIFY_PERMISSION_PATH, {
+      pin,
+      permission: ADMIN_PERMISSION,
+    });
+    if (data && typeof data.token === "string" && data.token !== "") {
+      const seconds = typeof data.expiresIn === "number" && data.expiresIn > 0 ? data.expiresIn : null;
+      setPendingOverride(ADMIN_PERMISSION, data.token, seconds ? seconds * 1000 : ADMIN_OVERRIDE_DEFAULT_MS);
+      const supervisor = typeof data.supervisor?.id === "string" ? data.supervisor.id : undefined;
+      return { ok: true, supervisor };
+    }
+  } catch (error) {
+    const status = apiErrorStatus(error);
+    if (status === 429) return { ok: false, error: apiErrorText(error) ?? ADMIN_PIN_REFUSED };
+    // A refusal is final; only a backend that did not answer (or failed on its side) leaves the cache.
+    if (status !== null && status < 500) return { ok: false, error: ADMIN_PIN_REFUSED };
+  }
+  return verifyCached(pin);
+}
+
+export function AdminPinGuard({ isOpen, onClose, onSuccess }: AdminPinGuardProps) {
+  const [checking, setChecking] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const titleId = useId();
+
+  const submit = async (pin: string) => {
+    setChecking(true);
+    setError(null);
+    try {
+      const verdict = await verifyAdminPin(pin);
+      if (!verdict.ok) {
+        setError(verdict.error);
+        setChecking(false);
+        return;
+      }
+      const now = Date.now();
+      const kept = useOfflineStore.getState().addToQueue({
+        id: `admin-access-${now}`,
+        type: "override",
+        data: { permission: ADMIN_PERMISSION },
+        timestamp: now,
+        supervisor: verdict.supervisor,
+      });
+      // Entry to the back office is never left unrecorded.
+      if (!kept) throw new Error("audit record not kept");
+      setChecking(false);
+      onClose();
+      await onSuccess();
+    } catch (failure) {
+      console.error("Admin PIN guard error:", failure);
+      setError("Error al validar");
+      setChecking(false);
+    }
+  };
+
+  return (
+    <Dialog open={isOpen} onClose={onClose} labelledBy={titleId} className="w-full max-w-sm p-6">
+      <div className="flex flex-col items-center gap-4 text-center">
+        <div className="flex size-14 items-center justify-center rounded-full bg-brand/15 text-brand">
+          <ShieldCheck className="size-7" aria-hidden />
+        </div>
+        <div>
+          <h2 id={titleId} className="font-display text-xl font-bold">
+            Acceso al Panel Central
+          </h2>
+          <p className="mt-1 text-sm text-fg-2">Ingresa el PIN de un administrador para continuar</p>
+        </div>
+        <PinPad maxDigits={4} disabled={checking} onSubmit={submit} />
+        {error && (
+          <div
+            role="alert"
+            className="w-full rounded-xl border border-danger/40 bg-danger/10 px-4 py-3 text-sm text-danger"
+          >
+            {error}
+          </div>
+        )}
+        <Button variant="ghost" className="w-full" onClick={onClose}>
+          Cancelar
+        </Button>
+      </div>
+    </Dialog>
+  );
+}
