@@ -1,0 +1,230 @@
+import { type ReactNode, useEffect, useMemo, useState } from "react";
+import { hapticLight } from "../../stores/haptics";
+import { type TicketLine, useTicketStore } from "../../stores/ticketStore";
+import {
+  type CatalogSelection,
+  selectCategoryCounts,
+  selectFavorites,
+  selectProductList,
+  selectVisibleCategories,
+  selectVisibleProducts,
+  usePosCatalog,
+} from "../shared/catalog";
+import { useCatalogPrefs, useUIStore } from "../shared/catalogStores";
+import type { MenuItem } from "../shared/menuRecords";
+import { hasQuickOptions } from "../shared/optionRules";
+import { CatalogEmptyState } from "./CatalogEmptyState";
+import { CategoryBackBar } from "./CategoryBackBar";
+import { CategoryChipRail } from "./CategoryChipRail";
+import { CategoryGrid } from "./CategoryGrid";
+import { type ConfiguredChoice, configuredLine, plainLine, weighedLine } from "./catalogLines";
+import { ProductGrid } from "./ProductGrid";
+import { ProductQuickActions } from "./ProductQuickActions";
+import { type InitialChoice, QuickOptionsEditor } from "./QuickOptionsEditor";
+import { WeightEntryDialog } from "./WeightEntryDialog";
+
+const PLACEHOLDER_KEYS = Array.from({ length: 12 }, (_, i) => `placeholder-${i}`);
+
+function activeLineAt(
+  index: number | null,
+): (state: ReturnType<typeof useTicketStore.getState>) => TicketLine | null {
+  return (state) => {
+    if (index === null) return null;
+    const ticket = state.tickets[state.activeIndex] ?? state.tickets[0];
+    return ticket?.items[index] ?? null;
+  };
+}
+
+/** What the editor receives for an edited line: the line itself, named by its base name. */
+function editedProduct(line: TicketLine): TicketLine {
+  return { ...line, name: line.baseName ?? line.name };
+}
+
+function editedChoice(line: TicketLine): InitialChoice {
+  return {
+    variantId: line.variantId ?? null,
+    modifierIds: (line.modifiers ?? []).map((option) => String(option.id)),
+    quantity: line.quantity,
+    notes: line.notes ?? "",
+  };
+}
+
+/**
+ * The catalogue of the order screen: categories, search results and products; a tap adds a line, asks for
+ * the weight, or opens the options editor (which also edits the line the ticket panel names).
+ */
+export function ProductCatalogPage() {
+  const { categories, products, loading, updateProduct } = usePosCatalog();
+  const searchQuery = useUIStore((state) => state.searchQuery);
+  const setSearchQuery = useUIStore((state) => state.setSearchQuery);
+  const viewMode = useCatalogPrefs((state) => state.viewMode);
+  const density = useCatalogPrefs((state) => state.density);
+  const editingIndex = useTicketStore((state) => state.editingIndex);
+  const editingLine = useTicketStore(activeLineAt(editingIndex));
+  const quantities = useTicketStore((state) => state.quantitiesByProduct);
+  const addItemToActive = useTicketStore((state) => state.addItemToActive);
+  const replaceItemInActive = useTicketStore((state) => state.replaceItemInActive);
+  const setEditingIndex = useTicketStore((state) => state.setEditingIndex);
+
+  const [selection, setSelection] = useState<CatalogSelection>("all");
+  const [configuring, setConfiguring] = useState<MenuItem | null>(null);
+  const [weighing, setWeighing] = useState<MenuItem | null>(null);
+  const [quickProduct, setQuickProduct] = useState<MenuItem | null>(null);
+
+  // The ticket panel may name a line that is no longer there (removed, another ticket chosen).
+  useEffect(() => {
+    if (editingIndex !== null && editingLine === null) setEditingIndex(null);
+  }, [editingIndex, editingLine, setEditingIndex]);
+
+  const editedLineProduct = useMemo(() => (editingLine ? editedProduct(editingLine) : null), [editingLine]);
+
+  const visibleProducts = selectVisibleProducts(categories, products);
+  const visibleCategories = selectVisibleCategories(categories);
+  const counts = selectCategoryCounts(visibleCategories, visibleProducts);
+  const favoritesCount = selectFavorites(visibleProducts).length;
+  const list = selectProductList(visibleProducts, visibleCategories, selection, searchQuery);
+  const searching = searchQuery.trim() !== "";
+  const drilldown = viewMode !== "flat";
+  const atRoot = drilldown && selection === "all" && !searching;
+
+  const closeEditor = () => {
+    setConfiguring(null);
+    setEditingIndex(null);
+  };
+
+  const navigate = (value: CatalogSelection) => {
+    closeEditor();
+    setSelection(value);
+    setSearchQuery("");
+  };
+
+  const tapProduct = (product: MenuItem) => {
+    if (product.isAvailable === false) return;
+    void hapticLight();
+    if (product.soldByWeight) setWeighing(product);
+    else if (hasQuickOptions(product)) setConfiguring(product);
+    else addItemToActive(plainLine(product));
+  };
+
+  const confirmOptions = (choice: ConfiguredChoice) => {
+    if (editingIndex !== null && editingLine) {
+      const line = configuredLine(editedLineProduct ?? editedProduct(editingLine), choice, choice.quantity);
+      replaceItemInActive(editingIndex, { ...line, seatNumber: editingLine.seatNumber ?? null });
+    } else if (configuring) {
+      // One unit at a time, so the draft store merges the copies with an equal line.
+      const line = configuredLine(configuring, choice, 1);
+      for (let i = 0; i < choice.quantity; i++) addItemToActive(line);
+    }
+    closeEditor();
+  };
+
+  const backBarTitle = searching
+    ? "Resultados"
+    : selection === "favorites"
+      ? "Favoritos"
+      : (visibleCategories.find((category) => category.id === selection)?.name ?? "Todos los productos");
+
+  let header: ReactNode = null;
+  if (drilldown) {
+    if (!atRoot) header = <CategoryBackBar title={backBarTitle} onBack={() => navigate("all")} />;
+  } else {
+    header = (
+      <CategoryChipRail
+        categories={visibleCategories}
+        counts={counts.byCategory}
+        allCount={counts.all}
+        favoritesCount={favoritesCount}
+        selection={selection}
+        searching={searching}
+        onSelect={navigate}
+      />
+    );
+  }
+
+  let main: ReactNode;
+  if (editingLine && editedLineProduct) {
+    main = (
+      <QuickOptionsEditor
+        key={`line:${editingIndex}:${editingLine.menuItemId}`}
+        product={editedLineProduct}
+        initial={editedChoice(editingLine)}
+        confirmLabel="Guardar cambios"
+        onBack={closeEditor}
+        onConfirm={confirmOptions}
+      />
+    );
+  } else if (configuring) {
+    main = (
+      <QuickOptionsEditor
+        key={`product:${configuring.id}`}
+        product={configuring}
+        initial={null}
+        confirmLabel="Agregar"
+        onBack={closeEditor}
+        onConfirm={confirmOptions}
+      />
+    );
+  } else if (loading) {
+    main = (
+      <div
+        aria-busy="true"
+        aria-label="Cargando catálogo"
+        className="grid grid-cols-2 gap-3 sm:grid-cols-3 md:grid-cols-4 lg:grid-cols-5"
+      >
+        {PLACEHOLDER_KEYS.map((key) => (
+          <div
+            key={key}
+            data-testid="catalog-placeholder"
+            className="h-[132px] animate-pulse rounded-2xl bg-surface-2"
+          />
+        ))}
+      </div>
+    );
+  } else if (atRoot) {
+    main = (
+      <CategoryGrid
+        categories={visibleCategories}
+        counts={counts.byCategory}
+        favoritesCount={favoritesCount}
+        density={density}
+        onSelect={setSelection}
+      />
+    );
+  } else if (list.length === 0) {
+    main = <CatalogEmptyState searching={searching} />;
+  } else {
+    main = (
+      <ProductGrid
+        products={list}
+        density={density}
+        quantities={quantities}
+        onTap={tapProduct}
+        onQuickActions={setQuickProduct}
+      />
+    );
+  }
+
+  return (
+    <div className="flex h-full min-h-0 flex-col gap-3">
+      {header}
+      <div className="min-h-0 flex-1 overflow-y-auto">{main}</div>
+      {weighing && (
+        <WeightEntryDialog
+          product={weighing}
+          onClose={() => setWeighing(null)}
+          onAdd={(kilograms) => {
+            addItemToActive(weighedLine(weighing, kilograms));
+            setWeighing(null);
+          }}
+        />
+      )}
+      {quickProduct && (
+        <ProductQuickActions
+          product={quickProduct}
+          updateProduct={updateProduct}
+          onClose={() => setQuickProduct(null)}
+        />
+      )}
+    </div>
+  );
+}
