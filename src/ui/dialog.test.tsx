@@ -72,6 +72,19 @@ describe("Dialog", () => {
     expect(onClose).not.toHaveBeenCalled();
   });
 
+  it("can ignore a tap beside it and still close on the back button", () => {
+    const onClose = vi.fn();
+    render(
+      <Dialog open closeOnBackdrop={false} onClose={onClose} label="Pago">
+        x
+      </Dialog>,
+    );
+    fireEvent.mouseDown(screen.getByRole("dialog", { name: "Pago" }).parentElement!);
+    expect(onClose).not.toHaveBeenCalled();
+    back();
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
   it("clears the mark when an open dialog's screen goes away", () => {
     const view = render(<Stacked />);
     view.unmount();

@@ -65,6 +65,8 @@ export interface DialogProps {
   labelledBy?: string;
   /** False for dialogs that must be answered: no closing by Escape, back button or backdrop. */
   dismissible?: boolean;
+  /** False keeps a dismissible dialog open on a tap beside it (Escape and the back button still close it). */
+  closeOnBackdrop?: boolean;
   /** Classes of the panel (size, padding). */
   className?: string;
 }
@@ -76,6 +78,7 @@ export function Dialog({
   label,
   labelledBy,
   dismissible = true,
+  closeOnBackdrop = true,
   className,
 }: DialogProps) {
   const onCloseRef = useRef(onClose);
@@ -110,7 +113,8 @@ export function Dialog({
       className="fixed inset-0 flex items-center justify-center bg-black/60 p-4"
       style={{ zIndex: BASE_Z_INDEX + level * 10 }}
       onMouseDown={(event) => {
-        if (event.target === event.currentTarget && dismissibleRef.current) onCloseRef.current();
+        if (event.target === event.currentTarget && dismissibleRef.current && closeOnBackdrop)
+          onCloseRef.current();
       }}
     >
       <div
