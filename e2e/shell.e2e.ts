@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from "@playwright/test";
 import { bridgeCalls, emitBridge, installBridge, waitForBridgeListener } from "./bridge";
 import { expect, test } from "./fixtures";
+import { linkAndSignIn } from "./session";
 
 const DEVICE = { name: "tpv-device-linked", value: "true" };
 const SESSION = { name: "tpv-session-active", value: "true" };
@@ -189,7 +190,12 @@ test.describe("botón atrás del shell nativo", () => {
     expect(await bridgeCalls(page, "CapacitorUpdater", "notifyAppReady")).toHaveLength(1);
   });
 
-  test('en "/meseros" minimiza una vez', async ({ page }) => {
+  test('en "/meseros" minimiza una vez', async ({ page, backend }) => {
+    // The waiters' floor needs someone signed in, or it leaves for the lock screen. In the shell the kept
+    // sign-in is read from the keystore.
+    const { token, employee } = await linkAndSignIn(page, backend, "WAITER");
+    const kept = JSON.stringify({ token, employee, expiresAt: Date.now() + 3_600_000 });
+    await installBridge(page, { answers: { SecureStoragePlugin: { get: { value: kept } } } });
     await page.goto("/meseros");
     await waitForBridgeListener(page, "App", "backButton");
     expect(await emitBridge(page, "App", "backButton", { canGoBack: true })).toBe(1);
@@ -243,7 +249,7 @@ test.describe("botón atrás del shell nativo", () => {
 
 test("en la web el botón atrás no instala nada", async ({ page }) => {
   await installBridge(page, { native: false });
-  await page.goto("/meseros");
+  await page.goto("/no-existe");
   await expect(page.getByText("404")).toBeVisible();
   await page.waitForTimeout(200);
   expect(await bridgeCalls(page)).toEqual([]);

@@ -32,6 +32,10 @@ const screens: RouteObject[] = [
   screen({ path: "pos/shift/open" }, async () => (await import("../session/ShiftOpenPage")).ShiftOpenPage),
   screen({ path: "pos/menu" }, async () => (await import("../pos/menu/CatalogScreen")).CatalogScreen),
   screen(
+    { path: "pos/whatsapp" },
+    async () => (await import("../pos/whatsapp/WhatsAppOrderCapture")).WhatsAppOrderCapture,
+  ),
+  screen(
     { path: "pos/order-type" },
     async () => (await import("../pos/order-type/OrderTypePage")).OrderTypePage,
   ),
@@ -40,7 +44,17 @@ const screens: RouteObject[] = [
     path: "admin",
     errorElement: <RouteErrorBoundary />,
     lazy: async () => ({ Component: (await import("../admin/AdminLayout")).AdminLayout }),
-    children: [screen({ index: true }, async () => (await import("../admin/AdminHome")).AdminHome)],
+    children: [
+      screen({ index: true }, async () => (await import("../admin/home/AdminHomePage")).AdminHomePage),
+      screen(
+        { path: "tickets" },
+        async () => (await import("../admin/tickets/TicketSettingsPage")).TicketSettingsPage,
+      ),
+      screen(
+        { path: "*" },
+        async () => (await import("../admin/home/AdminSectionUnavailable")).AdminSectionUnavailable,
+      ),
+    ],
   },
   screen({ path: "*" }, async () => (await import("./NotFound")).NotFound),
 ];

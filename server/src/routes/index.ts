@@ -7,6 +7,7 @@ import auth from "./auth";
 import customers from "./customers";
 import delivery from "./delivery";
 import devices from "./devices";
+import drivers from "./drivers";
 import employees from "./employees";
 import expenses from "./expenses";
 import health from "./health";
@@ -18,8 +19,11 @@ import promos from "./promos";
 import purchases from "./purchases";
 import saas from "./saas";
 import shifts from "./shifts";
+import store from "./store";
 import sync from "./sync";
+import tables from "./tables";
 import tpvConfig from "./tpvConfig";
+import uploads from "./uploads";
 import workspaces from "./workspaces";
 
 /**
@@ -42,12 +46,16 @@ export const ROUTE_FAMILIES: RouteFamily[] = [
   promos,
   menu,
   orders,
+  tables,
   customers,
   delivery,
+  drivers,
   sync,
   printers,
   printRelay,
   expenses,
   purchases,
   aiScan,
+  store,
+  uploads,
 ];
