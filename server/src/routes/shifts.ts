@@ -1,24 +1,270 @@
+import type { FastifyReply, FastifyRequest } from "fastify";
+import { CASH_IN_CATEGORY_CODES, EXPENSE_CATEGORY_CODES } from "../../../src/pos/shared/shiftCategories";
+import { hashPin } from "../../../src/session/hashPin";
 import {
   authOf,
   type EmployeeRecord,
   holdsRight,
   isAssigned,
   loadEmployee,
+  requireEmployee,
   requireLocation,
   requireRestaurant,
+  requireRight,
 } from "../auth";
-import { newId } from "../db";
-import { toCents } from "../domain";
-import { forbidden, HttpError } from "../errors";
+import type { AppContext } from "../context";
+import { type Db, newId } from "../db";
+import { toCents, toPesos } from "../domain";
+import { forbidden, HttpError, invalidInput, notFound } from "../errors";
+import { checkSpendingLimit, noOpenShift, requireBranchEmployee } from "../expenses/rules";
 import { runWrite } from "../idempotency";
-import { openShiftRow, shiftJson } from "../shifts/record";
+import { assertNotLocked, recordFailure, recordSuccess } from "../lockout";
+import { nullableField } from "../orders/pricing";
+import { type MovementKind, type MovementRow, movementJson } from "../shifts/movements";
+import { openShiftRow, type ShiftRow, shiftJson } from "../shifts/record";
+import { salesJson, shiftTotalsCents } from "../shifts/totals";
 import { parseBody, t } from "../validation";
 import type { RouteFamily } from "./index";
+import { verifyBranchAdminPin } from "./printers";
 
 const SHIFT_OPENER_ROLES = ["OWNER", "ADMIN", "MANAGER", "CASHIER"] as const;
 const shiftAlreadyOpen = () => new HttpError(409, "Ya hay un turno abierto", "SHIFT_ALREADY_OPEN");
 const cannotOpen = () =>
   forbidden("No tienes permisos para abrir turno en esta sucursal.", "SHIFT_OPEN_FORBIDDEN");
+
+// The shift panel's requests: movements, close, removal and the live total.
+const MAX_AMOUNT_PESOS = 10_000_000;
+const MAX_DESCRIPTION = 200;
+const MAX_NOTES = 1000;
+/** Roles whose PIN reveals an open shift's live totals. */
+const LIVE_TOTAL_ROLES = ["OWNER", "ADMIN", "MANAGER"] as const;
+const ADMIN_PIN_FORMAT = /^\d{4,6}$/;
+/** Who the branch's own administrator PIN reveals as. */
+const BRANCH_ADMIN_NAME = "Administrador";
+
+const shiftClosed = () => new HttpError(409, "El turno ya está cerrado", "SHIFT_CLOSED");
+const shiftNotFound = () => notFound("Turno no encontrado", "SHIFT_NOT_FOUND");
+const movementNotFound = () => notFound("Movimiento no encontrado", "MOVEMENT_NOT_FOUND");
+const adminPinRefused = () => forbidden("PIN de administrador inválido", "ADMIN_AUTH_REQUIRED");
+
+const MOVEMENT_ACTIONS = {
+  expenses: { kind: "expense", categories: EXPENSE_CATEGORY_CODES },
+  "cash-ins": { kind: "cash_in", categories: CASH_IN_CATEGORY_CODES },
+} as const satisfies Record<string, { kind: MovementKind; categories: readonly string[] }>;
+type MovementAction = keyof typeof MOVEMENT_ACTIONS;
+
+/** A shift of the branch by id (any state), or undefined. */
+function branchShift(db: Db, locationId: string, shiftId: string): ShiftRow | undefined {
+  return db.prepare("SELECT * FROM shifts WHERE id = ? AND location_id = ?").get(shiftId, locationId) as
+    | ShiftRow
+    | undefined;
+}
+
+/**
+ * The open shift an action is for: the branch's current one, or the one named (which must be the branch's
+ * and still open).
+ */
+function targetShift(db: Db, locationId: string, shiftId: string | null): ShiftRow {
+  if (shiftId === null) {
+    const current = openShiftRow(db, locationId);
+    if (!current) throw noOpenShift();
+    return current;
+  }
+  const named = branchShift(db, locationId, shiftId);
+  if (!named) throw shiftNotFound();
+  if (named.closed_at !== null) throw shiftClosed();
+  return named;
+}
+
+const pathShiftId = (req: FastifyRequest): string | null =>
+  (req.params as { shiftId?: string }).shiftId ?? null;
+
+function parseDescription(value: unknown): string {
+  const text = t
+    .string({ min: 0, max: 10_000, message: "Descripción requerida" })
+    .parse(value, "description");
+  if (text === "") throw invalidInput("description", "Descripción requerida");
+  if (text.length > MAX_DESCRIPTION)
+    throw invalidInput("description", `Descripción demasiado larga (máximo ${MAX_DESCRIPTION} caracteres)`);
+  return text;
+}
+
+async function recordMovement(
+  ctx: AppContext,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  action: MovementAction,
+) {
+  const { db, clock } = ctx;
+  const auth = authOf(req);
+  const who = requireBranchEmployee(auth);
+  const { kind, categories } = MOVEMENT_ACTIONS[action];
+  const body = parseBody(req.body, {
+    description: { optional: false, parse: parseDescription },
+    amount: t.number({ min: 0, max: MAX_AMOUNT_PESOS, message: "Monto inválido" }),
+    category: t.oneOf(categories, { message: "Categoría inválida" }),
+  });
+  const amountCents = toCents(body.amount);
+  if (amountCents <= 0) throw invalidInput("amount", "Monto inválido");
+  // Cash leaving the drawer follows the same spending limit as any other drawer expense.
+  if (kind === "expense") checkSpendingLimit(db, who, amountCents);
+
+  return runWrite(ctx, req, reply, () => {
+    const shift = targetShift(db, who.locationId, pathShiftId(req));
+    const id = newId(kind === "expense" ? "sme" : "smi");
+    db.prepare(
+      `INSERT INTO shift_movements (id, shift_id, restaurant_id, location_id, kind, description, amount_cents,
+         category, created_by_id, created_by_name, device_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      id,
+      shift.id,
+      who.restaurantId,
+      who.locationId,
+      kind,
+      body.description,
+      amountCents,
+      body.category,
+      who.employee.id,
+      who.employee.name,
+      auth.deviceId,
+      clock.now(),
+    );
+    const row = db.prepare("SELECT * FROM shift_movements WHERE id = ?").get(id) as MovementRow;
+    return { status: 201, body: movementJson(row) };
+  });
+}
+
+async function closeShift(ctx: AppContext, req: FastifyRequest, reply: FastifyReply) {
+  const { db, clock } = ctx;
+  const auth = authOf(req);
+  requireRestaurant(auth);
+  const locationId = requireLocation(auth);
+  const employee = requireRight(
+    auth,
+    { roles: SHIFT_OPENER_ROLES },
+    { error: "No tienes permisos para cerrar el turno.", code: "SHIFT_CLOSE_FORBIDDEN" },
+  );
+  if (!isAssigned(db, employee.id, locationId))
+    throw forbidden("Empleado no autorizado en esta sucursal", "EMPLOYEE_NOT_ALLOWED");
+  const body = parseBody(req.body, {
+    closingFloat: t.number({ min: 0, max: MAX_AMOUNT_PESOS, message: "Fondo de caja inválido" }),
+    notes: nullableField(
+      t.string({
+        min: 0,
+        max: MAX_NOTES,
+        message: `Notas demasiado largas (máximo ${MAX_NOTES} caracteres)`,
+      }),
+    ),
+    shiftId: t.string({ max: 100 }).optionalField(),
+  });
+  const fromPath = pathShiftId(req);
+  if (fromPath !== null && body.shiftId !== undefined && body.shiftId !== fromPath)
+    throw invalidInput("shiftId");
+
+  return runWrite(ctx, req, reply, () => {
+    // A close made for one shift never closes another one opened since (a late replay of "/current/").
+    const shift = targetShift(db, locationId, fromPath ?? body.shiftId ?? null);
+    db.prepare(
+      "UPDATE shifts SET closed_at = ?, closing_float_cents = ?, notes = ?, closed_by_id = ? WHERE id = ?",
+    ).run(clock.now(), toCents(body.closingFloat), body.notes ?? "", employee.id, shift.id);
+    return { body: shiftJson(db, branchShift(db, locationId, shift.id)!) };
+  });
+}
+
+function deleteMovement(ctx: AppContext, req: FastifyRequest, reply: FastifyReply, kind: MovementKind) {
+  const { db, clock } = ctx;
+  const auth = authOf(req);
+  const locationId = requireLocation(auth);
+  const employee = requireRight(
+    auth,
+    { roles: SHIFT_OPENER_ROLES },
+    { error: "No tienes permisos para eliminar movimientos del turno.", code: "SHIFT_MOVEMENT_FORBIDDEN" },
+  );
+  const { id } = req.params as { id: string };
+  return runWrite(ctx, req, reply, () => {
+    const row = db
+      .prepare(
+        "SELECT * FROM shift_movements WHERE id = ? AND kind = ? AND location_id = ? AND deleted_at IS NULL",
+      )
+      .get(id, kind, locationId) as MovementRow | undefined;
+    if (!row) throw movementNotFound();
+    if (branchShift(db, locationId, row.shift_id)?.closed_at !== null) throw shiftClosed();
+    db.prepare("UPDATE shift_movements SET deleted_at = ?, deleted_by_id = ? WHERE id = ?").run(
+      clock.now(),
+      employee.id,
+      row.id,
+    );
+    return { body: { id: row.id, deleted: true } };
+  });
+}
+
+/** The name of the administrator whose PIN this is; a miss is refused and counts towards the lockout. */
+async function liveTotalRevealer(
+  ctx: AppContext,
+  scope: string,
+  restaurantId: string,
+  locationId: string,
+  pin: string,
+): Promise<string> {
+  const { db, clock } = ctx;
+  assertNotLocked(db, scope, clock.now());
+  let name: string | null = null;
+  if (ADMIN_PIN_FORMAT.test(pin)) {
+    const pinHash = await hashPin(pin, restaurantId);
+    const admin = db
+      .prepare(
+        `SELECT e.name FROM employees e
+         JOIN employee_locations el ON el.employee_id = e.id AND el.location_id = ?
+         WHERE e.restaurant_id = ? AND e.pin_hash = ? AND e.is_active = 1
+           AND e.role IN (${LIVE_TOTAL_ROLES.map(() => "?").join(", ")})`,
+      )
+      .get(locationId, restaurantId, pinHash, ...LIVE_TOTAL_ROLES) as { name: string } | undefined;
+    name = admin?.name ?? ((await verifyBranchAdminPin(ctx, locationId, pin)) ? BRANCH_ADMIN_NAME : null);
+  }
+  // Checked again: other attempts may have locked the scope while the PIN was being hashed.
+  assertNotLocked(db, scope, clock.now());
+  if (!name) {
+    recordFailure(db, scope, clock.now());
+    throw adminPinRefused();
+  }
+  recordSuccess(db, scope);
+  return name;
+}
+
+async function previewShift(ctx: AppContext, req: FastifyRequest) {
+  const { db } = ctx;
+  const auth = authOf(req);
+  requireEmployee(auth);
+  const restaurantId = requireRestaurant(auth);
+  const locationId = requireLocation(auth);
+  const body = parseBody(req.body, {
+    pin: t.string({ max: 64, message: "Ingresa el PIN de admin" }),
+    countedCash: nullableField(
+      t.number({ min: 0, max: MAX_AMOUNT_PESOS, message: "Efectivo contado inválido" }),
+    ),
+  });
+  // The same attempt limit as the PIN sign-in of this device: both guess the same secrets.
+  const scope = `pin:${auth.deviceId ?? auth.idempotencyScope}`;
+  const revealedBy = await liveTotalRevealer(ctx, scope, restaurantId, locationId, body.pin);
+
+  const shift = branchShift(db, locationId, pathShiftId(req) ?? "");
+  if (!shift) throw shiftNotFound();
+  if (shift.closed_at !== null) throw shiftClosed();
+  const totals = shiftTotalsCents(db, shift);
+  const counted =
+    body.countedCash === null || body.countedCash === undefined ? null : toCents(body.countedCash);
+  return {
+    shiftId: shift.id,
+    revealedBy,
+    ...salesJson(totals),
+    openingFloat: toPesos(shift.opening_float_cents),
+    totalExpenses: toPesos(totals.expenses),
+    totalCashIn: toPesos(totals.cashIn),
+    countedCash: counted === null ? null : toPesos(counted),
+    variance: counted === null ? null : toPesos(counted - totals.expectedCash),
+  };
+}
 
 /** Cash shifts of a branch: one open at a time. */
 const shifts: RouteFamily = (app, ctx) => {
@@ -32,6 +278,24 @@ const shifts: RouteFamily = (app, ctx) => {
       .type("application/json; charset=utf-8")
       .send(row ? JSON.stringify(shiftJson(db, row)) : "null");
   });
+
+  // The same answer under the cash desk's own name.
+  app.get("/api/shifts/current", async (req, reply) => {
+    const row = openShiftRow(db, requireLocation(authOf(req)));
+    return reply
+      .type("application/json; charset=utf-8")
+      .send(row ? JSON.stringify(shiftJson(db, row)) : "null");
+  });
+
+  for (const action of Object.keys(MOVEMENT_ACTIONS) as MovementAction[]) {
+    app.post(`/api/shifts/current/${action}`, (req, reply) => recordMovement(ctx, req, reply, action));
+    app.post(`/api/shifts/:shiftId/${action}`, (req, reply) => recordMovement(ctx, req, reply, action));
+  }
+  app.post("/api/shifts/current/close", (req, reply) => closeShift(ctx, req, reply));
+  app.post("/api/shifts/:shiftId/close", (req, reply) => closeShift(ctx, req, reply));
+  app.delete("/api/shifts/expenses/:id", (req, reply) => deleteMovement(ctx, req, reply, "expense"));
+  app.delete("/api/shifts/cash-ins/:id", (req, reply) => deleteMovement(ctx, req, reply, "cash_in"));
+  app.post("/api/shifts/:shiftId/preview", (req) => previewShift(ctx, req));
 
   app.post("/api/shifts/open", async (req, reply) => {
     const auth = authOf(req);

@@ -1,6 +1,8 @@
 import type { Db } from "../db";
 import { toIso, toPesos } from "../domain";
 import { cashDrawerMovements } from "../expenses/shiftExpenses";
+import { inTimeOrder, shiftMovements } from "./movements";
+import { shiftTotalsJson } from "./totals";
 
 export interface ShiftRow {
   id: string;
@@ -31,11 +33,15 @@ export function shiftJson(db: Db, row: ShiftRow) {
     openedAt: toIso(row.opened_at),
     closedAt: toIso(row.closed_at),
     closingFloat: row.closing_float_cents === null ? null : toPesos(row.closing_float_cents),
-    notes: row.notes,
+    notes: row.notes === "" ? null : row.notes,
     employeeId: row.employee_id,
     employeeName: row.employee_name,
     locationId: row.location_id,
-    expenses: cashDrawerMovements(db, row.id) as unknown[],
-    cashIns: [] as unknown[],
+    expenses: inTimeOrder([
+      ...cashDrawerMovements(db, row.id),
+      ...shiftMovements(db, row.id, "expense"),
+    ]) as unknown[],
+    cashIns: shiftMovements(db, row.id, "cash_in") as unknown[],
+    ...shiftTotalsJson(db, row),
   };
 }

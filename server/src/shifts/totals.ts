@@ -1,0 +1,84 @@
+import type { Db } from "../db";
+import { toPesos } from "../domain";
+import { cashDrawerTotalCents } from "../expenses/shiftExpenses";
+import { shiftMovementsTotalCents } from "./movements";
+import type { ShiftRow } from "./record";
+
+/**
+ * A shift's figures, in cents. Sales are the `total` (tips included) of the branch's orders paid in the
+ * shift, per payment method; a courtesy is counted apart and is not a sale. The drawer should hold the
+ * opening float + cash sales + cash put in − every expense paid from it (the shift's own and the
+ * drawer's expenses and purchases).
+ */
+export interface ShiftTotalsCents {
+  cash: number;
+  card: number;
+  transfer: number;
+  courtesy: number;
+  sales: number;
+  ordersCount: number;
+  expenses: number;
+  cashIn: number;
+  expectedCash: number;
+}
+
+const METHOD_FIELD: Record<string, "cash" | "card" | "transfer" | "courtesy"> = {
+  CASH: "cash",
+  CARD: "card",
+  TRANSFER: "transfer",
+  COURTESY: "courtesy",
+};
+
+export function shiftTotalsCents(db: Db, shift: ShiftRow): ShiftTotalsCents {
+  const rows = db
+    .prepare(
+      `SELECT payment_method AS method, COUNT(*) AS n, COALESCE(SUM(total_cents), 0) AS total
+         FROM orders
+        WHERE shift_id = ? AND location_id = ? AND payment_status = 'PAID' AND status <> 'CANCELLED'
+        GROUP BY payment_method`,
+    )
+    .all(shift.id, shift.location_id) as { method: string | null; n: number; total: number }[];
+  const totals: ShiftTotalsCents = {
+    cash: 0,
+    card: 0,
+    transfer: 0,
+    courtesy: 0,
+    sales: 0,
+    ordersCount: 0,
+    expenses: cashDrawerTotalCents(db, shift.id) + shiftMovementsTotalCents(db, shift.id, "expense"),
+    cashIn: shiftMovementsTotalCents(db, shift.id, "cash_in"),
+    expectedCash: 0,
+  };
+  for (const row of rows) {
+    const field = row.method ? METHOD_FIELD[row.method] : undefined;
+    if (field) totals[field] += row.total;
+    if (row.method !== "COURTESY") totals.sales += row.total;
+    totals.ordersCount += row.n;
+  }
+  totals.expectedCash = shift.opening_float_cents + totals.cash + totals.cashIn - totals.expenses;
+  return totals;
+}
+
+/** The sales figures and the expected cash, in pesos, as the close and the live total answer them. */
+export function salesJson(totals: ShiftTotalsCents) {
+  return {
+    totalCash: toPesos(totals.cash),
+    totalCard: toPesos(totals.card),
+    totalTransfer: toPesos(totals.transfer),
+    totalCourtesy: toPesos(totals.courtesy),
+    totalSales: toPesos(totals.sales),
+    ordersCount: totals.ordersCount,
+    expectedCash: toPesos(totals.expectedCash),
+  };
+}
+
+/**
+ * What every shift reply carries: the movement totals always; the sales and the expected cash only once
+ * the shift is closed, since while it is open they are revealed by an administrator's PIN alone.
+ */
+export function shiftTotalsJson(db: Db, shift: ShiftRow) {
+  const totals = shiftTotalsCents(db, shift);
+  const movements = { totalExpenses: toPesos(totals.expenses), totalCashIn: toPesos(totals.cashIn) };
+  if (shift.closed_at === null) return { ...movements, expectedCash: null };
+  return { ...movements, ...salesJson(totals) };
+}
