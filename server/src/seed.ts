@@ -12,12 +12,14 @@ import {
   toCents,
   type UserRole,
 } from "./domain";
+import { seedDriversDemo } from "./drivers/seed";
 import { seedExpensesDemo } from "./expenses/seed";
 import { seedDemoMenu } from "./menu/seed";
 import { seedOrdersDemo } from "./orders/seed";
 import { bannerPng } from "./promoImages";
 import { hashPassword, hashToken, newToken } from "./secrets";
 import type { SeedSettings } from "./settings";
+import { seedZonesDemo } from "./tables/seed";
 
 /**
  * The demo restaurant and the fixture helpers tests use to add their own records. Every helper writes
@@ -163,7 +165,9 @@ export async function seedDemo(
     setTpvConfig(db, { restaurantId, locationId: DEMO_IDS.centro, accentColor: "#f97316", now });
     seedDemoMenu(db, { restaurantId, locationId: DEMO_IDS.centro, now });
     seedOrdersDemo(db, { restaurantId, locationId: DEMO_IDS.centro, now });
+    seedZonesDemo(db, { restaurantId, locationId: DEMO_IDS.centro, now });
     seedExpensesDemo(db, { restaurantId, stockLocationId: DEMO_IDS.centro, now });
+    seedDriversDemo(db, { restaurantId, locationId: DEMO_IDS.centro, now });
     addPromo(db, {
       id: "promo_tacos",
       restaurantId,

@@ -14,6 +14,7 @@ import health from "./health";
 import menu from "./menu";
 import orders from "./orders";
 import permissions from "./permissions";
+import printerGroups from "./printerGroups";
 import printers from "./printers";
 import promos from "./promos";
 import purchases from "./purchases";
@@ -52,6 +53,7 @@ export const ROUTE_FAMILIES: RouteFamily[] = [
   drivers,
   sync,
   printers,
+  printerGroups,
   printRelay,
   expenses,
   purchases,

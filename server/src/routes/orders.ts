@@ -2,6 +2,7 @@ import type { FastifyRequest } from "fastify";
 import { type AuthContext, authOf, requireLocation, requireRestaurant } from "../auth";
 import { newId } from "../db";
 import { ORDER_TYPES, toCents, toPesos } from "../domain";
+import { adjustDriverCashForCorrection } from "../drivers/cash";
 import { HttpError, invalidInput, notFound } from "../errors";
 import { runWrite } from "../idempotency";
 import {
@@ -49,6 +50,7 @@ import {
   type WriteMeta,
 } from "../orders/writes";
 import { rooms } from "../realtime/io";
+import { updateTableState } from "../tables/state";
 import { isPlainObject, parseBody, t } from "../validation";
 import type { RouteFamily } from "./index";
 
@@ -418,7 +420,10 @@ const orders: RouteFamily = (app, ctx) => {
         now,
         order.id,
       );
-      if (status === "CANCELLED") addAudit(db, order, "cancel", meta(auth, acting));
+      if (status === "CANCELLED") {
+        addAudit(db, order, "cancel", meta(auth, acting));
+        updateTableState(db, order.table_id, "released", now);
+      }
       return {
         body: orderJson(db, reloadOrder(db, order.id)),
         after: notify(auth, [["order:updated", order.id]]),
@@ -467,6 +472,7 @@ const orders: RouteFamily = (app, ctx) => {
            table_id = CASE WHEN ? = 'DINE_IN' THEN table_id ELSE NULL END, updated_at = ?
          WHERE id = ?`,
       ).run(body.type, body.type, address, body.type, clock.now(), order.id);
+      if (body.type !== "DINE_IN") updateTableState(db, order.table_id, "released", clock.now());
       return { body: orderJson(db, reloadOrder(db, order.id)) };
     });
   });
@@ -555,6 +561,7 @@ const orders: RouteFamily = (app, ctx) => {
       db.prepare(
         "UPDATE orders SET status = 'CANCELLED', merged_into_id = ?, cancelled_at = ?, discount_cents = 0 WHERE id = ?",
       ).run(target.id, m.now, source.id);
+      updateTableState(db, source.table_id, "released", m.now);
       recomputeTotals(db, source.id, m.now);
       const merged = recomputeTotals(db, target.id, m.now);
       addAudit(db, source, "merge", m, {
@@ -591,7 +598,9 @@ const orders: RouteFamily = (app, ctx) => {
         from: order.payment_method,
         to: paymentMethod,
       });
-      return { body: { cashAdjusted: false } };
+      return {
+        body: { cashAdjusted: adjustDriverCashForCorrection(db, order, paymentMethod, meta(auth, acting)) },
+      };
     });
   });
 
