@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { AppContext } from "./context";
 import { HttpError, notFound } from "./errors";
+import { addTable } from "./orders/seed";
 import { fingerprint, hashToken } from "./secrets";
 import {
   addDevice,
@@ -17,6 +18,7 @@ import {
   setTpvConfig,
   updateEmployee,
 } from "./seed";
+import { addZone, setTablesZone } from "./tables/seed";
 import { isPlainObject } from "./validation";
 
 /**
@@ -392,6 +394,13 @@ export function registerControlRoutes(
         return { id: addPrinter(db, { ...f<Arg<typeof addPrinter>>(), now }) };
       case "close-shift":
         return { ok: closeOpenShift(db, String(b.locationId), now) };
+      case "table":
+        return { id: addTable(db, { ...f<Arg<typeof addTable>>(), now }) };
+      case "zone": {
+        const id = addZone(db, { ...f<Arg<typeof addZone>>(), now });
+        if (Array.isArray(b.tableIds)) setTablesZone(db, id, b.tableIds.map(String));
+        return { id };
+      }
       default:
         return reply.code(400).send({ error: "Tipo de registro desconocido", code: "INVALID_INPUT" });
     }

@@ -151,3 +151,18 @@ export function formatPlainAmount(amount: number): string {
   if (!Number.isFinite(cents) || cents === 0) return "0";
   return String(shiftDecimal(cents, -2));
 }
+
+const CARD_DATE_TIME = new Intl.DateTimeFormat("es-MX", {
+  day: "2-digit",
+  month: "short",
+  hour: "2-digit",
+  minute: "2-digit",
+  hourCycle: "h23",
+});
+
+/** A tickets-drawer card: day, short month, hour and minute ("05-mar, 14:05"); "-" when unreadable. */
+export function formatTicketCardDateTime(at: string | Date | number | null | undefined): string {
+  if (at === null || at === undefined || at === "") return "-";
+  const d = new Date(at);
+  return Number.isNaN(d.getTime()) ? "-" : CARD_DATE_TIME.format(d);
+}

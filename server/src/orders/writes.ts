@@ -1,5 +1,6 @@
 import type { Db } from "../db";
 import { newId } from "../db";
+import { updateTableStateOfOrder } from "../tables/state";
 import type { PricedLine } from "./pricing";
 import { type OrderRow, recomputeTotals } from "./records";
 import type { Acting } from "./rights";
@@ -44,6 +45,7 @@ export function insertRound(
     `INSERT INTO order_rounds (id, order_id, round_number, client_order_id, created_by_id, device_id, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   ).run(id, orderId, n, clientOrderId, meta.acting.employee?.id ?? null, meta.deviceId, meta.now);
+  updateTableStateOfOrder(db, orderId, "order", meta.now);
   return id;
 }
 
@@ -170,5 +172,6 @@ export function payOrder(
     order.id,
   );
   if (payment.method === "COURTESY") addAudit(db, order, "courtesy", meta);
+  updateTableStateOfOrder(db, order.id, "paid", meta.now);
   return recomputeTotals(db, order.id, meta.now);
 }

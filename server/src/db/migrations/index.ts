@@ -5,6 +5,11 @@ import printers from "./020_printers";
 import expenses from "./030_expenses";
 import orders from "./040_orders";
 import permissionTokens from "./050_permission_tokens";
+import accessLogFlags from "./051_access_log_flags";
+import drivers from "./060_drivers";
+import zones from "./070_zones";
+import shiftMovements from "./080_shift_movements";
+import printerGroupLinks from "./090_printer_group_links";
 
 export interface Migration {
   /** Strictly increasing; never renumber or edit a migration that has shipped. */
@@ -14,4 +19,16 @@ export interface Migration {
 }
 
 /** The schema, in order. Add a migration as a new file and one line here. */
-export const MIGRATIONS: Migration[] = [core, menu, printers, expenses, orders, permissionTokens];
+export const MIGRATIONS: Migration[] = [
+  core,
+  menu,
+  printers,
+  expenses,
+  orders,
+  permissionTokens,
+  accessLogFlags,
+  drivers,
+  zones,
+  shiftMovements,
+  printerGroupLinks,
+];
