@@ -5,7 +5,7 @@ import { useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { createBrowserRouter, RouterProvider } from "react-router";
 // Loaded up front, so the back office opens without network as well.
-import "../../src/admin/AdminHome";
+import "../../src/admin/home/AdminHomePage";
 import "../../src/admin/AdminLayout";
 import { routes } from "../../src/app/router";
 import { apiClient } from "../../src/config/apiClient";

@@ -60,11 +60,34 @@ afterEach(() => {
 });
 
 describe("AdminLayout", () => {
-  it.each(["ADMIN", "OWNER"] as const)("admits a signed-in %s after checking", async (role) => {
+  it.each(["ADMIN", "OWNER"] as const)("admits a signed-in %s", async (role) => {
     useAuthStore.setState({ isAuthenticated: true, employee: person(role) });
     renderAdmin();
-    expect(screen.getByText("Verificando Credenciales...")).toBeInTheDocument();
     expect(await screen.findByText("Inicio del panel")).toBeInTheDocument();
+  });
+
+  it("shows the check and mounts no page while a kept sign-in is still being restored", async () => {
+    let restored: () => void = () => {};
+    const hydrateFromStorage = useAuthStore.getState().hydrateFromStorage;
+    useAuthStore.setState({
+      hydrateFromStorage: () =>
+        new Promise<void>((done) => {
+          restored = () => {
+            useAuthStore.setState({ isAuthenticated: true, employee: person("ADMIN") });
+            done();
+          };
+        }),
+    });
+    try {
+      renderAdmin();
+      expect(screen.getByRole("status")).toHaveTextContent("Verificando Credenciales...");
+      expect(screen.queryByText("Inicio del panel")).toBeNull();
+      await act(async () => restored());
+      expect(await screen.findByText("Inicio del panel")).toBeInTheDocument();
+      expect(screen.queryByText("Verificando Credenciales...")).toBeNull();
+    } finally {
+      useAuthStore.setState({ hydrateFromStorage });
+    }
   });
 
   it("sends nobody signed in to the lock screen", async () => {

@@ -1,19 +1,15 @@
-import { Loader2 } from "lucide-react";
-import { useEffect, useState } from "react";
+import { useLayoutEffect, useState } from "react";
 import { Outlet, useLocation, useNavigate } from "react-router";
 import { toast } from "sonner";
 import { addRequestHeaders } from "../config/apiClient";
 import { useAuthStore } from "../session/authStore";
 import { getPendingOverride } from "../session/tokenStore";
+import { AdminVerifying, isBackOfficePath } from "./frame/AdminVerifying";
 
 /** The right the administrator PIN guard lends for the back office. */
 const ADMIN_PERMISSION = "access_admin_panel";
 const BACK_OFFICE_ROLES: ReadonlySet<string> = new Set(["ADMIN", "OWNER", "SUPER_ADMIN"]);
 export const ADMIN_ACCESS_DENIED = "Acceso denegado al Panel Central";
-
-export function isBackOfficePath(pathname: string): boolean {
-  return pathname === "/admin" || pathname.startsWith("/admin/");
-}
 
 /** The lent right's token, sent with requests made from back-office pages while it lives. */
 export function adminPermissionHeaders(pathname: string): Record<string, string> | null {
@@ -36,39 +32,35 @@ export function backOfficeAccess(): BackOfficeAccess {
   return getPendingOverride(ADMIN_PERMISSION) ? "admit" : "denied";
 }
 
-/** The layout of every "/admin…" page: checks access at each back-office navigation before the page shows. */
+/**
+ * The layout of every "/admin…" page: checks access at each back-office navigation; until it admits, no page
+ * is mounted, so none sends a request.
+ */
 export function AdminLayout() {
   const { pathname } = useLocation();
   const navigate = useNavigate();
   const [admitted, setAdmitted] = useState<string | null>(null);
 
-  useEffect(() => {
+  // Before paint, so a page already admitted never flashes the spinner between two back-office pages.
+  useLayoutEffect(() => {
     let alive = true;
-    setAdmitted(null);
-    void (async () => {
-      // A sign-in kept in the native keystore may still be on its way back.
-      await useAuthStore.getState().hydrateFromStorage();
+    const decide = () => {
       if (!alive) return;
       const access = backOfficeAccess();
       if (access === "admit") setAdmitted(pathname);
       else if (access === "locked") void navigate("/locked", { replace: true });
       else {
-        toast.error(ADMIN_ACCESS_DENIED);
+        toast.error(ADMIN_ACCESS_DENIED, { id: ADMIN_ACCESS_DENIED });
         void navigate("/hub", { replace: true });
       }
-    })();
+    };
+    if (useAuthStore.getState().isAuthenticated) decide();
+    // A sign-in kept in the native keystore may still be on its way back.
+    else void useAuthStore.getState().hydrateFromStorage().then(decide, decide);
     return () => {
       alive = false;
     };
   }, [pathname, navigate]);
 
-  if (admitted !== pathname) {
-    return (
-      <div className="flex min-h-dvh items-center justify-center gap-3 bg-page text-fg-2" role="status">
-        <Loader2 className="size-5 animate-spin" aria-hidden />
-        <span>Verificando Credenciales...</span>
-      </div>
-    );
-  }
-  return <Outlet />;
+  return admitted === pathname ? <Outlet /> : <AdminVerifying />;
 }

@@ -1,0 +1,48 @@
+import { apiErrorText } from "../../config/apiErrors";
+import { withoutAdminPin } from "../../printing/loaders";
+import { DEFAULT_TICKET_CONFIG, type TicketConfig } from "../../printing/types";
+
+/** The record being edited: every known field, plus whatever else the backend keeps (sent back as it came). */
+export type TicketForm = TicketConfig & Record<string, unknown>;
+
+export const ADMIN_PIN_INVALID = "El PIN debe tener de 4 a 6 dígitos";
+const ADMIN_PIN = /^\d{4,6}$/;
+
+/** The defaults with every field of the backend's record laid over them; null for a reply that is no record. */
+export function formFromReply(reply: unknown): TicketForm | null {
+  const record = withoutAdminPin(reply);
+  return record ? ({ ...DEFAULT_TICKET_CONFIG, ...record } as TicketForm) : null;
+}
+
+/** Why a typed administrator PIN cannot be sent, or null (an empty field changes nothing). */
+export function adminPinError(pin: string): string | null {
+  return pin === "" || ADMIN_PIN.test(pin) ? null : ADMIN_PIN_INVALID;
+}
+
+/** The digits of what was typed, at most six. */
+export function adminPinInput(text: string): string {
+  return text.replace(/\D/g, "").slice(0, 6);
+}
+
+/** The PUT body: the whole form, and the new administrator PIN only when one was typed. */
+export function ticketSaveBody(form: TicketForm, pin: string): Record<string, unknown> {
+  const { adminPin: _never, ...record } = form;
+  return pin === "" ? record : { ...record, adminPin: pin };
+}
+
+/** The uploaded image's address from the upload reply, when it is a web address. */
+export function uploadedLogoUrl(reply: unknown): string | null {
+  const url = typeof reply === "object" && reply !== null ? (reply as { url?: unknown }).url : undefined;
+  if (typeof url !== "string") return null;
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === "http:" || parsed.protocol === "https:" ? url : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The toast of a failed save: the backend's own words, or "fallo". */
+export function saveErrorMessage(error: unknown): string {
+  return `Error: ${apiErrorText(error) ?? "fallo"}`;
+}
