@@ -1,15 +1,20 @@
 import { ShieldCheck } from "lucide-react";
 import { useId, useState } from "react";
 import { apiClient } from "../config/apiClient";
-import { apiErrorStatus, apiErrorText } from "../config/apiErrors";
 import { getTenantIds } from "../config/tenant";
 import { useOfflineStore } from "../sync/offlineStore";
 import { EMPLOYEES_SYNC_PATH } from "../sync/outbox";
 import { Button } from "../ui/Button";
 import { Dialog } from "../ui/dialog";
 import { lockoutMessage, useAuthStore } from "./authStore";
-import { hashPin } from "./hashPin";
 import { PinPad } from "./PinPad";
+import {
+  findCachedSupervisor,
+  LENT_RIGHT_DEFAULT_MS,
+  requestLentRight,
+  VERIFY_PERMISSION_PATH,
+  type VerifyPermissionReply,
+} from "./supervisorPin";
 import { setPendingOverride } from "./tokenStore";
 
 /**
@@ -18,25 +23,19 @@ import { setPendingOverride } from "./tokenStore";
  * employees. Every admission leaves an audit record in the outbox before `onSuccess` runs.
  */
 
+export { VERIFY_PERMISSION_PATH, type VerifyPermissionReply };
+
 export const ADMIN_PERMISSION = "access_admin_panel";
-export const VERIFY_PERMISSION_PATH = "/api/employees/verify-permission";
 /** How long a lent back-office right lives when the backend does not say. */
-export const ADMIN_OVERRIDE_DEFAULT_MS = 900_000;
+export const ADMIN_OVERRIDE_DEFAULT_MS = LENT_RIGHT_DEFAULT_MS;
 export const ADMIN_PIN_REFUSED = "PIN inválido o sin permiso de administrador";
 
-const ADMIN_ROLES = new Set(["ADMIN", "OWNER"]);
+const ADMIN_ROLES = ["ADMIN", "OWNER"] as const;
 
 export interface AdminPinGuardProps {
   isOpen: boolean;
   onClose: () => void;
   onSuccess: () => void | Promise<void>;
-}
-
-/** The reply of POST /api/employees/verify-permission. */
-export interface VerifyPermissionReply {
-  token?: string;
-  expiresIn?: number;
-  supervisor?: { id?: string; name?: string; role?: string };
 }
 
 type Verdict = { ok: true; supervisor: string | undefined } | { ok: false; error: string };
@@ -47,18 +46,8 @@ function isOnline(): boolean {
 
 /** Without a reply from the backend: an active administrator or owner of the cached list holding the right. */
 async function verifyCached(pin: string): Promise<Verdict> {
-  const { restaurantId } = getTenantIds();
-  if (!restaurantId) return { ok: false, error: ADMIN_PIN_REFUSED };
-  const hash = await hashPin(pin, restaurantId);
-  const match = useAuthStore
-    .getState()
-    .employees.find(
-      (e) =>
-        e.pin === hash &&
-        e.isActive !== false &&
-        ADMIN_ROLES.has(e.role) &&
-        e.permissions.includes(ADMIN_PERMISSION),
-    );
+  if (!getTenantIds().restaurantId) return { ok: false, error: ADMIN_PIN_REFUSED };
+  const match = await findCachedSupervisor(pin, ADMIN_PERMISSION, ADMIN_ROLES);
   // Counted towards the device's sign-in lockout: both guess the same secrets.
   if (!match) return { ok: false, error: useAuthStore.getState().registerPinFailure() ?? ADMIN_PIN_REFUSED };
   setPendingOverride(ADMIN_PERMISSION, null, ADMIN_OVERRIDE_DEFAULT_MS);
@@ -78,22 +67,16 @@ export async function verifyAdminPin(pin: string): Promise<Verdict> {
   } catch {
     // The cached list stays as it was; the backend still checks the PIN below.
   }
-  try {
-    const { data } = await apiClient.post<VerifyPermissionReply | null>(VERIFY_PERMISSION_PATH, {
-      pin,
-      permission: ADMIN_PERMISSION,
-    });
-    if (data && typeof data.token === "string" && data.token !== "") {
-      const seconds = typeof data.expiresIn === "number" && data.expiresIn > 0 ? data.expiresIn : null;
-      setPendingOverride(ADMIN_PERMISSION, data.token, seconds ? seconds * 1000 : ADMIN_OVERRIDE_DEFAULT_MS);
-      const supervisor = typeof data.supervisor?.id === "string" ? data.supervisor.id : undefined;
-      return { ok: true, supervisor };
-    }
-  } catch (error) {
-    const status = apiErrorStatus(error);
-    if (status === 429) return { ok: false, error: apiErrorText(error) ?? ADMIN_PIN_REFUSED };
+  const outcome = await requestLentRight(pin, ADMIN_PERMISSION);
+  if (outcome.kind === "lent") {
+    const seconds = outcome.expiresIn !== undefined && outcome.expiresIn > 0 ? outcome.expiresIn : null;
+    setPendingOverride(ADMIN_PERMISSION, outcome.token, seconds ? seconds * 1000 : ADMIN_OVERRIDE_DEFAULT_MS);
+    return { ok: true, supervisor: outcome.supervisorId };
+  }
+  if (outcome.kind === "refused") {
+    if (outcome.status === 429) return { ok: false, error: outcome.error ?? ADMIN_PIN_REFUSED };
     // A refusal is final; only a backend that did not answer (or failed on its side) leaves the cache.
-    if (status !== null && status < 500) return { ok: false, error: ADMIN_PIN_REFUSED };
+    if (outcome.status < 500) return { ok: false, error: ADMIN_PIN_REFUSED };
   }
   return verifyCached(pin);
 }

@@ -1,5 +1,6 @@
 import { hashPin } from "../../../src/session/hashPin";
-import { authOf, requireLocation, requireRestaurant } from "../auth";
+import { authOf, type EmployeeRecord, isAssigned, requireLocation, requireRestaurant } from "../auth";
+import type { Db } from "../db";
 import { PERMISSION_CODES, type PermissionCode } from "../domain";
 import { forbidden, HttpError } from "../errors";
 import { assertNotLocked, recordFailure, recordSuccess } from "../lockout";
@@ -12,6 +13,18 @@ const LENDING_ROLES = ["ADMIN", "MANAGER", "OWNER"] as const;
 const LENDING_ROLES_BY_PERMISSION: Partial<Record<PermissionCode, readonly string[]>> = {
   access_admin_panel: ["ADMIN", "OWNER"],
 };
+
+/** Whether `employee` may lend `permission` at the branch: active, of a lending role, holding the code. */
+export function canLend(
+  db: Db,
+  employee: EmployeeRecord | null,
+  permission: PermissionCode,
+  locationId: string | null,
+): boolean {
+  if (!employee?.isActive || !locationId || !isAssigned(db, employee.id, locationId)) return false;
+  const roles = LENDING_ROLES_BY_PERMISSION[permission] ?? LENDING_ROLES;
+  return roles.includes(employee.role) && employee.permissions.includes(permission);
+}
 
 interface SupervisorRow {
   id: string;

@@ -5,6 +5,7 @@ import { invalidInput } from "../errors";
 import { runWrite } from "../idempotency";
 import { parseBody, t } from "../validation";
 import type { RouteFamily } from "./index";
+import { canLend } from "./permissions";
 
 const INVALID_RECORD = "Registro de auditoría inválido";
 
@@ -30,12 +31,14 @@ const sync: RouteFamily = (app, ctx) => {
     const supervisor = entry.supervisor ? loadEmployee(db, entry.supervisor) : null;
     if (entry.supervisor && supervisor?.restaurantId !== restaurantId)
       throw invalidInput("supervisor", INVALID_RECORD);
+    // Kept even when the named supervisor could not lend the right: a refusal would stick in the outbox.
+    const flagged = !canLend(db, supervisor, entry.data.permission, auth.locationId);
 
     return runWrite(ctx, req, reply, () => {
       db.prepare(
         `INSERT INTO access_log (id, restaurant_id, location_id, device_id, entry_id, type, permission, supervisor_id,
-           employee_id, occurred_at, received_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+           employee_id, occurred_at, received_at, flagged)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (restaurant_id, device_id, entry_id) DO NOTHING`,
       ).run(
         newId("acc"),
@@ -49,6 +52,7 @@ const sync: RouteFamily = (app, ctx) => {
         auth.actor?.id ?? null,
         Math.round(entry.timestamp),
         clock.now(),
+        flagged ? 1 : 0,
       );
       return { body: { ok: true } };
     });

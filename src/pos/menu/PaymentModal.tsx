@@ -1,11 +1,14 @@
 import { X } from "lucide-react";
 import { useEffect, useId, useReducer, useRef, useState } from "react";
+import type { PermissionCode } from "../../session/authStore";
 import { getPendingOverride } from "../../session/tokenStore";
 import { Button } from "../../ui/Button";
 import { Dialog } from "../../ui/dialog";
 import { formatPanelMoney } from "../../ui/format";
 import type { OrderType, TerminalPaymentMethod } from "../shared/orders";
+import { DiscountModal } from "./DiscountModal";
 import {
+  COURTESY_AUTHORISATION_TEXT,
   changeDue,
   confirmLabel,
   confirmState,
@@ -34,9 +37,10 @@ import { OrderSummary } from "./payment/OrderSummary";
 import { SplitPanel } from "./payment/SplitPanel";
 import { TipRow } from "./payment/TipRow";
 import { useDeliveryDrivers } from "./payment/useDeliveryDrivers";
+import { SupervisorOverrideModal } from "./SupervisorOverrideModal";
 
 /** The right a courtesy needs, as for a discount: both give food away. */
-const COURTESY_PERMISSION = "apply_discount";
+const COURTESY_PERMISSION: PermissionCode = "apply_discount";
 
 export interface PaymentModalProps {
   isOpen: boolean;
@@ -98,13 +102,14 @@ export function PaymentModal({
   onConfirm,
   onConfirmSplit,
   showReceiptToggle = false,
-  discountDialog: DiscountDialog,
+  discountDialog: DiscountDialog = DiscountModal,
 }: PaymentModalProps) {
   const totalKnown = typeof total === "number" && Number.isFinite(total);
   const due = totalKnown ? total : 0;
   const [state, dispatch] = useReducer(paymentReducer, grandTotal(due, 0), initialPaymentState);
   const [discountOpen, setDiscountOpen] = useState(false);
   const [discountSaving, setDiscountSaving] = useState(false);
+  const [courtesyOverrideOpen, setCourtesyOverrideOpen] = useState(false);
   // Taken on the press itself, before any redraw, so a double tap starts one confirmation.
   const confirming = useRef(false);
   const titleId = useId();
@@ -359,9 +364,16 @@ export function PaymentModal({
           )}
           <div className="ml-auto flex flex-col items-end gap-1">
             {gate.hint && (
-              <p id={hintId} className="text-sm text-warning">
-                {gate.hint}
-              </p>
+              <div className="flex items-center gap-2">
+                <p id={hintId} className="text-sm text-warning">
+                  {gate.hint}
+                </p>
+                {gate.hint === COURTESY_AUTHORISATION_TEXT && (
+                  <Button size="sm" variant="secondary" onClick={() => setCourtesyOverrideOpen(true)}>
+                    Solicitar PIN
+                  </Button>
+                )}
+              </div>
             )}
             <div className="flex gap-2">
               <Button variant="secondary" size="lg" disabled={state.busy} onClick={onClose}>
@@ -379,6 +391,13 @@ export function PaymentModal({
           </div>
         </footer>
       </Dialog>
+
+      <SupervisorOverrideModal
+        isOpen={isOpen && courtesyOverrideOpen}
+        onClose={() => setCourtesyOverrideOpen(false)}
+        permission={COURTESY_PERMISSION}
+        onSuccess={confirm}
+      />
 
       {DiscountDialog && onApplyDiscount && (
         <DiscountDialog

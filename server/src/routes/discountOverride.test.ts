@@ -1,0 +1,97 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { startTestBackend, type TestBackend } from "../testing/testServer";
+
+let b: TestBackend;
+beforeAll(async () => {
+  b = await startTestBackend();
+});
+afterAll(() => b.close());
+beforeEach(() => b.server.reset());
+
+const fixture = (body: Record<string, unknown>) => b.call("POST", "/__control/fixtures", { body });
+const verify = (pin: string) =>
+  b.call("POST", "/api/employees/verify-permission", {
+    token: b.seed.deviceToken,
+    body: { pin, permission: "apply_discount" },
+  });
+
+/** Sent as the outbox replays an audit record: the device's token, who acted and who lent the right. */
+const replay = (record: Record<string, unknown>, headers: Record<string, string> = {}) =>
+  b.call("POST", "/api/sync/transaction", {
+    token: b.seed.deviceToken,
+    body: record,
+    headers: { "x-employee-id": b.seed.employeeIds.CASHIER, ...headers },
+  });
+
+const record = (supervisor: string | undefined, id = "override-1700000000000") => ({
+  id,
+  type: "override",
+  data: { permission: "apply_discount" },
+  timestamp: 1_700_000_000_000,
+  synced: false,
+  ...(supervisor ? { supervisor } : {}),
+});
+
+const accessLog = () =>
+  b.server.db
+    .prepare(
+      "SELECT entry_id, permission, supervisor_id, employee_id, flagged FROM access_log ORDER BY entry_id",
+    )
+    .all() as Record<string, unknown>[];
+
+describe("discount override", () => {
+  it("lends apply_discount to an active manager holding it, and to no one else", async () => {
+    const lent = await verify(b.seed.pins.MANAGER);
+    expect(lent.status).toBe(200);
+    expect(lent.data).toMatchObject({
+      token: expect.any(String),
+      expiresIn: 900,
+      supervisor: { id: "emp_manager" },
+    });
+
+    expect((await verify(b.seed.pins.CASHIER)).data).toEqual({
+      error: "PIN incorrecto o sin permiso",
+      code: "PERMISSION_DENIED",
+    });
+    await fixture({ kind: "update-employee", id: b.seed.employeeIds.MANAGER, isActive: false });
+    expect((await verify(b.seed.pins.MANAGER)).status).toBe(403);
+  });
+
+  it("keeps one access-log row per record, however often it is replayed", async () => {
+    const manager = b.seed.employeeIds.MANAGER;
+    for (let i = 0; i < 2; i++) {
+      expect(await replay(record(manager), { "x-supervisor-id": manager })).toMatchObject({
+        status: 200,
+        data: { ok: true },
+      });
+    }
+    expect(accessLog()).toEqual([
+      {
+        entry_id: "override-1700000000000",
+        permission: "apply_discount",
+        supervisor_id: manager,
+        employee_id: b.seed.employeeIds.CASHIER,
+        flagged: 0,
+      },
+    ]);
+  });
+
+  it("stores, flagged, a record whose supervisor could not lend the right", async () => {
+    const cashier = b.seed.employeeIds.CASHIER;
+    await fixture({ kind: "update-employee", id: b.seed.employeeIds.MANAGER, permissions: [] });
+    const cases = [
+      ["override-1", cashier],
+      ["override-2", b.seed.employeeIds.MANAGER],
+      ["override-3", undefined],
+    ] as const;
+    for (const [id, supervisor] of cases) {
+      const res = await replay(record(supervisor, id), supervisor ? { "x-supervisor-id": supervisor } : {});
+      expect(res).toMatchObject({ status: 200, data: { ok: true } });
+    }
+    expect(accessLog().map((row) => [row.entry_id, row.supervisor_id, row.flagged])).toEqual([
+      ["override-1", cashier, 1],
+      ["override-2", b.seed.employeeIds.MANAGER, 1],
+      ["override-3", null, 1],
+    ]);
+  });
+});

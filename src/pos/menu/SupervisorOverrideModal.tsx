@@ -1,0 +1,187 @@
+import { ShieldAlert } from "lucide-react";
+import { useEffect, useId, useState } from "react";
+import { lockoutMessage, type PermissionCode } from "../../session/authStore";
+import { PinPad } from "../../session/PinPad";
+import {
+  findCachedSupervisor,
+  LENT_RIGHT_DEFAULT_MS,
+  type LendOutcome,
+  requestLentRight,
+} from "../../session/supervisorPin";
+import { clearPendingOverride, setPendingOverride } from "../../session/tokenStore";
+import { useOfflineStore } from "../../sync/offlineStore";
+import { Button } from "../../ui/Button";
+import { Dialog } from "../../ui/dialog";
+import {
+  adoptOverrideLockout,
+  overrideLockedUntil,
+  registerOverrideFailure,
+  registerOverrideSuccess,
+} from "./overridePinLimit";
+import { buildOverrideRecord, rememberLender } from "./overrideRecord";
+
+export const OVERRIDE_REFUSED = "PIN incorrecto o sin permiso";
+export const OVERRIDE_FAILED = "Error al validar";
+export const SUPERVISOR_ROLES = ["ADMIN", "MANAGER", "OWNER"] as const;
+
+const PIN_LENGTH = 4;
+// Refusals that say nothing about the PIN typed: they must not count towards the attempt limit.
+const NOT_ABOUT_THE_PIN = new Set(["UNAUTHENTICATED", "DEVICE_REQUIRED", "TENANT_MISMATCH"]);
+
+export interface SupervisorOverrideModalProps {
+  isOpen: boolean;
+  onClose: () => void;
+  permission: PermissionCode;
+  /** Runs after the dialog has closed itself; awaited. */
+  onSuccess: () => void | Promise<void>;
+}
+
+type Check = { ok: true; supervisor: string | undefined } | { ok: false; error: string };
+
+function countsAsWrongPin(refusal: Extract<LendOutcome, { kind: "refused" }>): boolean {
+  return (refusal.status === 401 || refusal.status === 403) && !NOT_ABOUT_THE_PIN.has(refusal.code ?? "");
+}
+
+function refusalLockEnd(refusal: Extract<LendOutcome, { kind: "refused" }>): number | null {
+  if (refusal.status !== 429 || typeof refusal.body !== "object" || refusal.body === null) return null;
+  const until = (refusal.body as { lockedUntil?: unknown }).lockedUntil;
+  return typeof until === "number" && Number.isFinite(until) ? until : null;
+}
+
+/** The backend decides when it answers with a token or a refusal; without either the cached staff decide. */
+async function checkSupervisorPin(pin: string, permission: PermissionCode): Promise<Check> {
+  const outcome = await requestLentRight(pin, permission);
+  if (outcome.kind === "lent") {
+    const lifetimeMs = outcome.expiresIn === undefined ? LENT_RIGHT_DEFAULT_MS : outcome.expiresIn * 1000;
+    setPendingOverride(permission, outcome.token, lifetimeMs);
+    rememberLender(permission, outcome.supervisorId ?? null, lifetimeMs);
+    return { ok: true, supervisor: outcome.supervisorId };
+  }
+  if (outcome.kind === "refused") {
+    const lockEnd = refusalLockEnd(outcome);
+    if (lockEnd !== null) adoptOverrideLockout(lockEnd);
+    const locked = countsAsWrongPin(outcome) ? registerOverrideFailure() : null;
+    return { ok: false, error: locked ?? outcome.error ?? OVERRIDE_REFUSED };
+  }
+  const match = await findCachedSupervisor(pin, permission, SUPERVISOR_ROLES);
+  if (!match) return { ok: false, error: registerOverrideFailure() ?? OVERRIDE_REFUSED };
+  // No backend token: the right is lent on this device only, so a courtesy or discount knows it was granted.
+  setPendingOverride(permission, null, LENT_RIGHT_DEFAULT_MS);
+  rememberLender(permission, match.id, LENT_RIGHT_DEFAULT_MS);
+  return { ok: true, supervisor: match.id };
+}
+
+/**
+ * "Autorización de Supervisor": a supervisor's 4-digit PIN lends `permission` for one action and leaves an
+ * audit record in the outbox. A refusal or a cancellation calls nothing.
+ */
+export function SupervisorOverrideModal({
+  isOpen,
+  onClose,
+  permission,
+  onSuccess,
+}: SupervisorOverrideModalProps) {
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [lockedUntil, setLockedUntil] = useState<number | null>(null);
+  const [now, setNow] = useState(() => Date.now());
+  const [shownOpen, setShownOpen] = useState(false);
+  const titleId = useId();
+
+  // Each opening starts clean, before its first frame; a lockout left on the device shows at once.
+  if (isOpen !== shownOpen) {
+    setShownOpen(isOpen);
+    if (isOpen) {
+      setBusy(false);
+      setError(null);
+      setLockedUntil(overrideLockedUntil());
+      setNow(Date.now());
+    }
+  }
+
+  const locked = lockedUntil !== null && now < lockedUntil;
+
+  useEffect(() => {
+    if (!isOpen || lockedUntil === null) return;
+    const tick = () => {
+      const at = Date.now();
+      setNow(at);
+      if (at >= lockedUntil) {
+        setLockedUntil(null);
+        setError(null);
+      }
+    };
+    const timer = setInterval(tick, 1000);
+    return () => clearInterval(timer);
+  }, [isOpen, lockedUntil]);
+
+  const submit = async (pin: string) => {
+    if (pin.length < PIN_LENGTH || busy) return;
+    const lockEnd = overrideLockedUntil();
+    if (lockEnd !== null) {
+      setLockedUntil(lockEnd);
+      setNow(Date.now());
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    try {
+      const check = await checkSupervisorPin(pin, permission);
+      if (!check.ok) {
+        setError(check.error);
+        const after = overrideLockedUntil();
+        if (after !== null) {
+          setLockedUntil(after);
+          setNow(Date.now());
+        }
+        setBusy(false);
+        return;
+      }
+      registerOverrideSuccess();
+      const kept = useOfflineStore.getState().addToQueue(buildOverrideRecord(permission, check.supervisor));
+      if (!kept) {
+        // A right lent without its audit record is not lent at all.
+        clearPendingOverride(permission);
+        rememberLender(permission, null, 0);
+        throw new Error("audit record not kept");
+      }
+      setBusy(false);
+      onClose();
+      await onSuccess();
+    } catch (failure) {
+      console.error("Override validation error:", failure);
+      setError(OVERRIDE_FAILED);
+      setBusy(false);
+    }
+  };
+
+  const shownError = locked && lockedUntil !== null ? lockoutMessage(lockedUntil, now) : error;
+
+  return (
+    <Dialog open={isOpen} onClose={onClose} labelledBy={titleId} className="w-full max-w-sm p-6">
+      <div className="flex flex-col items-center gap-4 text-center">
+        <div className="flex size-14 items-center justify-center rounded-full bg-warning/15 text-warning">
+          <ShieldAlert className="size-7" aria-hidden />
+        </div>
+        <div>
+          <h2 id={titleId} className="font-display text-xl font-bold">
+            Autorización de Supervisor
+          </h2>
+          <p className="mt-1 text-sm text-fg-2">Ingresa el PIN de un supervisor</p>
+        </div>
+        <PinPad maxDigits={PIN_LENGTH} disabled={busy || locked} onSubmit={submit} />
+        {shownError && (
+          <div
+            role="alert"
+            className="w-full rounded-xl border border-danger/40 bg-danger/10 px-4 py-3 text-sm text-danger"
+          >
+            {shownError}
+          </div>
+        )}
+        <Button variant="ghost" className="w-full" onClick={onClose}>
+          Cancelar
+        </Button>
+      </div>
+    </Dialog>
+  );
+}
