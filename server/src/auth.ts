@@ -240,16 +240,26 @@ export function authenticate(ctx: AppContext, req: FastifyRequest): AuthContext 
     locationId = locationHeader;
   }
 
+  // An audit record replays whoever it names: one who left since is stored flagged by its route, never
+  // refused here, or the record would stay in the device's outbox for ever.
+  const audit = req.method === "POST" && req.url.split("?")[0] === "/api/sync/transaction";
+  const name = (id: string) => {
+    try {
+      return namedEmployee(db, id, restaurantId, locationId);
+    } catch (err) {
+      if (audit) return null;
+      throw err;
+    }
+  };
   let actor: EmployeeRecord | null = null;
   if (principal.kind === "employee") {
     actor = loadEmployee(db, principal.employeeId);
   } else if (principal.kind === "device") {
     const named = header(req, "x-employee-id");
-    if (named !== undefined) actor = namedEmployee(db, named, restaurantId, locationId);
+    if (named !== undefined) actor = name(named);
   }
   const supervisorId = principal.kind === "admin" ? undefined : header(req, "x-supervisor-id");
-  const supervisor =
-    supervisorId !== undefined ? namedEmployee(db, supervisorId, restaurantId, locationId) : null;
+  const supervisor = supervisorId !== undefined ? name(supervisorId) : null;
 
   const deviceId = principal.kind === "admin" ? null : principal.deviceId;
   const lent = resolveLentRight(

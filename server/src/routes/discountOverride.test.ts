@@ -94,4 +94,19 @@ describe("discount override", () => {
       ["override-3", null, 1],
     ]);
   });
+
+  it("stores, flagged, a record replayed after its supervisor and employee left the branch", async () => {
+    const manager = b.seed.employeeIds.MANAGER;
+    await fixture({ kind: "update-employee", id: manager, isActive: false });
+    await fixture({ kind: "update-employee", id: b.seed.employeeIds.CASHIER, isActive: false });
+    expect(await replay(record(manager), { "x-supervisor-id": manager })).toMatchObject({ status: 200 });
+    expect(accessLog().map((row) => [row.supervisor_id, row.flagged])).toEqual([[manager, 1]]);
+    // Any other write naming them is still refused.
+    const other = await b.call("POST", "/api/shifts/open", {
+      token: b.seed.deviceToken,
+      body: { openingFloat: 100, employeeId: manager, employeeName: "x" },
+      headers: { "x-employee-id": manager },
+    });
+    expect(other.data.code).toBe("EMPLOYEE_NOT_ALLOWED");
+  });
 });
