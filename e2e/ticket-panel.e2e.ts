@@ -22,6 +22,13 @@ async function totals(page: Page): Promise<Record<string, string>> {
   return Object.fromEntries(terms.map((term, i) => [term, values[i]]));
 }
 
+/** The branch's cash shift, open: the panel charges only while one is. */
+async function openShift(backend: Backend) {
+  const token = await backend.signIn("CASHIER");
+  const reply = await backend.api("POST", "/api/shifts/open", { token, body: { openingFloat: 0 } });
+  expect(reply.status, JSON.stringify(reply.data)).toBeLessThan(300);
+}
+
 /** A past order of the branch, created as the cashier through the API. */
 async function createOrder(backend: Backend, body: Record<string, unknown>) {
   const token = await backend.signIn("CASHIER");
@@ -67,6 +74,7 @@ test.describe("panel del ticket", () => {
       items: [{ menuItemId: "item_flan", quantity: 2 }],
       customerName: "Ana",
     });
+    await openShift(backend);
     await linkAndSignIn(page, backend, "CASHIER", {
       storage: {
         "tpv-active-order": JSON.stringify({
@@ -109,6 +117,7 @@ test.describe("panel del ticket", () => {
     backend,
   }) => {
     await page.setViewportSize({ width: 1280, height: 800 });
+    await openShift(backend);
     await linkAndSignIn(page, backend, "CASHIER");
     await page.goto("/pos/menu");
     await addProduct(page, /^Postres/, "Flan napolitano");
@@ -125,7 +134,9 @@ test.describe("panel del ticket", () => {
     await dialog.getByRole("button", { name: "Cancelar" }).click();
     await expect(dialog).toHaveCount(0);
 
+    // A narrow screen shows one column at a time.
     await page.setViewportSize({ width: 700, height: 800 });
+    await page.getByRole("button", { name: "Ver ticket" }).click();
     await ticket(page).getByRole("button", { name: "Cobrar" }).click();
     await expect(dialog.getByText(`Orden #${draftId}`)).toBeVisible();
     await expect(dialog.getByText("Resumen del pedido")).toBeHidden();

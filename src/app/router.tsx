@@ -30,7 +30,7 @@ const screens: RouteObject[] = [
   screen({ path: "meseros" }, async () => (await import("../meseros/MeserosPage")).MeserosPage),
   screen({ path: "hub" }, async () => (await import("../session/hub/WorkspaceHub")).WorkspaceHub),
   screen({ path: "pos/shift/open" }, async () => (await import("../session/ShiftOpenPage")).ShiftOpenPage),
-  screen({ path: "pos/menu" }, async () => (await import("../pos/menu/CatalogScreen")).CatalogScreen),
+  screen({ path: "pos/menu" }, async () => (await import("../pos/menu/PosMenuLayout")).PosMenuLayout),
   screen(
     { path: "pos/whatsapp" },
     async () => (await import("../pos/whatsapp/WhatsAppOrderCapture")).WhatsAppOrderCapture,
@@ -39,6 +39,7 @@ const screens: RouteObject[] = [
     { path: "pos/order-type" },
     async () => (await import("../pos/order-type/OrderTypePage")).OrderTypePage,
   ),
+  screen({ path: "cierre" }, async () => (await import("../cierre/ShiftCloseScreen")).ShiftCloseScreen),
   {
     // Every back-office page is a child here: the layout checks access before any of them shows.
     path: "admin",
@@ -49,6 +50,14 @@ const screens: RouteObject[] = [
       screen(
         { path: "tickets" },
         async () => (await import("../admin/tickets/TicketSettingsPage")).TicketSettingsPage,
+      ),
+      screen(
+        { path: "impresoras" },
+        async () => (await import("../admin/impresoras/PrintersPage")).PrintersPage,
+      ),
+      screen(
+        { path: "grupos-impresoras" },
+        async () => (await import("../admin/impresoras/PrintersPage")).PrinterGroupsRedirect,
       ),
       screen(
         { path: "*" },

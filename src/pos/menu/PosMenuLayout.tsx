@@ -1,0 +1,272 @@
+import { Home, Loader2, Search, ShoppingCart, SlidersHorizontal, UtensilsCrossed } from "lucide-react";
+import type { CSSProperties, ReactNode } from "react";
+import { useNavigate } from "react-router";
+import { subscribeToEvents, useClientValue } from "../../stores/clientValue";
+import {
+  DEFAULT_SIDEBAR_PRESET,
+  readSidebarPreset,
+  SIDEBAR_WIDTH_CHANGED_EVENT,
+  sidebarPresetToPx,
+} from "../../stores/sidebarWidth";
+import { ExpenseCaptureModal } from "../order-type/ExpenseCaptureModal";
+import { useUIStore } from "../shared/catalogStores";
+import { TicketsDrawer } from "../shared/TicketsDrawer";
+import { CatalogViewSettings } from "./CatalogViewSettings";
+import { HEADER_ORDER_TYPES, loanBannerText, PREPARING_CHARGE_TEXT } from "./orderScreenRules";
+import { PaymentModal } from "./PaymentModal";
+import { ProductCatalogPage } from "./ProductCatalogPage";
+import { ShiftPanel } from "./ShiftPanel";
+import { TicketPanel } from "./TicketPanel";
+import {
+  type MoreActionsHandlers,
+  type OpenOrderActions,
+  type OrderScreen,
+  useOrderScreen,
+  useOrderScreenHandlers,
+} from "./useOrderScreen";
+import type { ChargeTicket, SendTicketToKitchen } from "./useTicketPanelController";
+
+/**
+ * Builds the open-order operations over the screen's state. Without any, the drawer and menu entries that
+ * need one say "Función no implementada" and the selection actions are not offered.
+ */
+export type OpenOrderActionsHook = (screen: OrderScreen) => Partial<OpenOrderActions>;
+
+const NO_OPEN_ORDER_ACTIONS: Partial<OpenOrderActions> = {};
+const useNoOpenOrderActions: OpenOrderActionsHook = () => NO_OPEN_ORDER_ACTIONS;
+
+// Sending a round and charging from the ticket panel plug in here; until then those buttons do nothing.
+const sendTicketToKitchen: SendTicketToKitchen = () => {};
+const chargeTicket: ChargeTicket = () => {};
+
+const closedPaymentDialog = {
+  orderNumber: "",
+  total: 0,
+  items: [],
+  onConfirm: () => {},
+};
+
+const noop = () => {};
+
+export interface PosMenuLayoutProps {
+  /** The left column's content, below the header: the catalogue. */
+  children?: ReactNode;
+  useOpenOrderActions?: OpenOrderActionsHook;
+}
+
+const readPanelWidth = () => sidebarPresetToPx(readSidebarPreset());
+const panelWidthChanges = subscribeToEvents(SIDEBAR_WIDTH_CHANGED_EVENT, "storage");
+
+/**
+ * "/pos/menu": the cashier's order screen. The catalogue and the ticket panel side by side (one at a time
+ * on a phone) under a header with home, search and order types, for the cash-desk roles, with a waiter in
+ * loan mode; it hosts the tickets drawer, the shift panel and the dialogs that act on open orders.
+ */
+export function PosMenuLayout({
+  children = <ProductCatalogPage />,
+  useOpenOrderActions = useNoOpenOrderActions,
+}: PosMenuLayoutProps) {
+  const screen = useOrderScreen();
+  const actions = useOpenOrderActions(screen);
+  const handlers = useOrderScreenHandlers(screen, actions);
+  const panelWidth = useClientValue(
+    readPanelWidth,
+    sidebarPresetToPx(DEFAULT_SIDEBAR_PRESET),
+    panelWidthChanges,
+  );
+
+  const overlay = screen.showPreparingOverlay ? <PreparingChargeOverlay /> : null;
+
+  if (!screen.hydrated || !screen.isReady || screen.employee === null) {
+    return <div className="min-h-dvh bg-page">{overlay}</div>;
+  }
+
+  const { employee, narrowView } = screen;
+  const paymentDialog = handlers.paymentDialog;
+
+  return (
+    <main
+      className="flex h-dvh min-h-0 bg-page text-fg"
+      style={{ "--ticket-column": `${panelWidth}px` } as CSSProperties}
+    >
+      <div
+        className={`${narrowView === "menu" ? "flex" : "hidden"} min-w-0 flex-1 flex-col md:flex`}
+        data-testid="catalog-column"
+      >
+        {screen.isLoanMode && (
+          <div
+            role="status"
+            className="flex flex-wrap items-center gap-x-2 bg-warning/15 px-4 py-2 text-sm text-warning"
+          >
+            <strong className="font-bold">Modo préstamo</strong>
+            <span>{loanBannerText(employee.name)}</span>
+          </div>
+        )}
+        <ScreenHeader screen={screen} moreActions={handlers.moreActions} />
+        <div className="min-h-0 flex-1 overflow-y-auto p-4 pt-0">{children}</div>
+      </div>
+
+      <aside
+        className={`${narrowView === "ticket" ? "flex" : "hidden"} min-h-0 w-full flex-col border-line md:flex md:w-[var(--ticket-column)] md:shrink-0 md:border-l`}
+        data-testid="ticket-column"
+      >
+        <TicketPanel
+          onOpenShift={screen.openShiftPanel}
+          isShiftOpen={screen.isShiftOpen}
+          isLoanMode={screen.isLoanMode}
+          sendTicketToKitchen={sendTicketToKitchen}
+          chargeTicket={chargeTicket}
+        />
+      </aside>
+
+      <NarrowViewSwitch
+        view={narrowView}
+        quantity={screen.draftQuantity}
+        onToggle={screen.toggleNarrowView}
+      />
+
+      <TicketsDrawer {...handlers.drawer} />
+
+      <PaymentModal
+        {...(paymentDialog ?? closedPaymentDialog)}
+        isOpen={paymentDialog !== null && screen.paymentDialogOpen}
+        onClose={() => screen.setOrderToCharge(null)}
+      />
+      {/* The kitchen reprint, change-type, move/merge and split dialogs open here on their orders. */}
+
+      {screen.viewSettingsOpen && <CatalogViewSettings onClose={() => screen.setViewSettingsOpen(false)} />}
+      {screen.shiftPanelOpen && (
+        <ShiftPanel
+          employee={{ id: employee.id, name: employee.name }}
+          onClose={screen.closeShiftPanel}
+          onShiftClosed={screen.leaveAfterShiftClosed}
+        />
+      )}
+      {/* Mounted closed: on the cashier's side the board opens it. */}
+      <ExpenseCaptureModal isOpen={false} onClose={noop} />
+
+      {overlay}
+    </main>
+  );
+}
+
+function ScreenHeader({ screen, moreActions }: { screen: OrderScreen; moreActions: MoreActionsHandlers }) {
+  const navigate = useNavigate();
+  const searchQuery = useUIStore((state) => state.searchQuery);
+  const setSearchQuery = useUIStore((state) => state.setSearchQuery);
+  const activeType = screen.ticket.type;
+
+  return (
+    <header className="flex items-center gap-2 p-4">
+      <button
+        type="button"
+        aria-label="Volver al inicio"
+        onClick={() => void navigate("/pos/order-type")}
+        className="inline-flex h-11 shrink-0 items-center gap-2 rounded-xl border border-line bg-surface-2 px-3 text-sm font-semibold text-fg hover:bg-soft"
+      >
+        <Home className="size-4" aria-hidden />
+        Inicio
+      </button>
+      <label className="flex h-11 min-w-0 flex-1 items-center gap-2 rounded-xl border border-line bg-surface px-3 focus-within:border-brand">
+        <Search className="size-4 shrink-0 text-fg-3" aria-hidden />
+        <input
+          type="search"
+          value={searchQuery}
+          onChange={(event) => setSearchQuery(event.target.value)}
+          placeholder="Buscar producto..."
+          aria-label="Buscar producto..."
+          className="min-w-0 flex-1 bg-transparent text-fg placeholder:text-fg-3 focus:outline-none"
+        />
+      </label>
+      <div
+        role="group"
+        aria-label="Tipo de pedido"
+        className="hidden shrink-0 gap-1 rounded-xl bg-surface-2 p-1 lg:flex"
+      >
+        {HEADER_ORDER_TYPES.map(({ type, label }) => {
+          const selected = type === activeType;
+          return (
+            <button
+              key={type}
+              type="button"
+              aria-pressed={selected}
+              onClick={() => screen.updateTicket({ type })}
+              className={`h-9 rounded-lg px-3 text-sm font-semibold transition ${
+                selected ? "bg-brand text-brand-fg shadow" : "text-fg-2 hover:bg-soft hover:text-fg"
+              }`}
+            >
+              {label}
+            </button>
+          );
+        })}
+      </div>
+      {/* The voice dictation button goes here when `screen.voiceDictationEnabled`. */}
+      <MoreActionsSlot {...moreActions} />
+    </header>
+  );
+}
+
+/**
+ * Where the more-actions menu sits, at the right end of the header. Until the menu is here, its one entry
+ * that needs no open order shows on its own.
+ */
+function MoreActionsSlot({ onOpenCatalogSettings }: MoreActionsHandlers) {
+  return (
+    <button
+      type="button"
+      onClick={onOpenCatalogSettings}
+      className="inline-flex h-11 shrink-0 items-center gap-2 rounded-xl border border-line bg-surface-2 px-3 text-sm font-semibold text-fg hover:bg-soft"
+    >
+      <SlidersHorizontal className="size-4" aria-hidden />
+      <span className="max-sm:sr-only">Vista catálogo</span>
+    </button>
+  );
+}
+
+function NarrowViewSwitch({
+  view,
+  quantity,
+  onToggle,
+}: {
+  view: OrderScreen["narrowView"];
+  quantity: number;
+  onToggle: () => void;
+}) {
+  const toTicket = view === "menu";
+  return (
+    <button
+      type="button"
+      aria-label={toTicket ? "Ver ticket" : "Ver menú"}
+      onClick={onToggle}
+      // In the ticket view it rides above the panel's footer so it never covers its buttons.
+      className={`fixed right-4 ${toTicket ? "bottom-4" : "bottom-40"} z-40 flex size-14 items-center justify-center rounded-full bg-brand text-brand-fg shadow-lg md:hidden`}
+    >
+      {toTicket ? (
+        <ShoppingCart className="size-6" aria-hidden />
+      ) : (
+        <UtensilsCrossed className="size-6" aria-hidden />
+      )}
+      {toTicket && quantity > 0 && (
+        <span
+          data-testid="narrow-switch-badge"
+          className="absolute -top-1 -right-1 min-w-6 rounded-full bg-danger px-1.5 text-center text-xs font-bold leading-6 text-white"
+        >
+          {quantity}
+        </span>
+      )}
+    </button>
+  );
+}
+
+function PreparingChargeOverlay() {
+  return (
+    <div
+      role="status"
+      aria-live="polite"
+      className="fixed inset-0 z-[70] flex flex-col items-center justify-center gap-3 bg-black/60 text-white"
+    >
+      <Loader2 className="size-10 animate-spin" aria-hidden />
+      <p className="text-lg font-semibold">{PREPARING_CHARGE_TEXT}</p>
+    </div>
+  );
+}
