@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { type Backend, expect, type LoggedRequest, test } from "./fixtures";
-import { linkAndSignIn } from "./session";
+import { linkAndSignIn, openShift } from "./session";
 
 /** The cashier (without `apply_discount`) signed in on "Caja 1", with the branch's staff cached for offline. */
 async function signInCashier(page: Page, backend: Backend) {
@@ -16,6 +16,7 @@ async function signInCashier(page: Page, backend: Backend) {
     storage: { "tpv-auth": JSON.stringify({ state: cached, version: 0 }) },
   });
   expect(employee.permissions).not.toContain("apply_discount");
+  await openShift(backend);
 }
 
 /** Two flans on the ticket ($90.00), and the payment dialog open. */

@@ -156,3 +156,10 @@ export async function watchTexts(page: Page, texts: string[]): Promise<void> {
 export function textsSeen(page: Page): Promise<string[]> {
   return page.evaluate(() => [...(window as unknown as { __textsSeen: Set<string> }).__textsSeen]);
 }
+
+/** Opens the branch's cash shift through the API: the order screen charges only while one is open. */
+export async function openShift(backend: Backend, role: EmployeeRole = "CASHIER"): Promise<void> {
+  const token = await backend.signIn(role);
+  const reply = await backend.api("POST", "/api/shifts/open", { token, body: { openingFloat: 0 } });
+  if (reply.status >= 300) throw new Error(`no se pudo abrir el turno: ${JSON.stringify(reply.data)}`);
+}

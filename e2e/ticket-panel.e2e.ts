@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { type Backend, expect, test } from "./fixtures";
-import { linkAndSignIn } from "./session";
+import { linkAndSignIn, openShift } from "./session";
 
 function card(page: Page, name: string) {
   return page.getByRole("list", { name: "Productos" }).getByRole("button", { name });
@@ -20,13 +20,6 @@ async function totals(page: Page): Promise<Record<string, string>> {
   const terms = await list.locator("dt").allTextContents();
   const values = await list.locator("dd").allTextContents();
   return Object.fromEntries(terms.map((term, i) => [term, values[i]]));
-}
-
-/** The branch's cash shift, open: the panel charges only while one is. */
-async function openShift(backend: Backend) {
-  const token = await backend.signIn("CASHIER");
-  const reply = await backend.api("POST", "/api/shifts/open", { token, body: { openingFloat: 0 } });
-  expect(reply.status, JSON.stringify(reply.data)).toBeLessThan(300);
 }
 
 /** A past order of the branch, created as the cashier through the API. */
