@@ -46,7 +46,7 @@ test.describe("marco del panel central", () => {
     });
     await page.getByRole("link", { name: /Red e Impresoras/ }).click();
     await expect(page).toHaveURL(/\/admin\/impresoras$/);
-    await expect(page.getByRole("heading", { name: "Red e Impresoras" })).toBeVisible();
+    await expect(page.getByRole("heading", { name: "Impresión", exact: true })).toBeVisible();
     expect(
       await page.evaluate(() => (window as unknown as { __sameDocument?: boolean }).__sameDocument),
     ).toBe(true);

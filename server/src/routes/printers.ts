@@ -1,11 +1,12 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { isValidIPv4 } from "../../../src/printing/transport";
 import { authOf, requireBackOffice, requireLocation, requireRestaurant } from "../auth";
 import type { AppContext } from "../context";
-import type { Db } from "../db";
-import { HttpError } from "../errors";
+import { type Db, newId } from "../db";
+import { HttpError, invalidInput, notFound } from "../errors";
 import { runWrite } from "../idempotency";
 import { hashPassword, verifyPassword } from "../secrets";
-import { isPlainObject } from "../validation";
+import { isPlainObject, parseBody, t } from "../validation";
 import type { RouteFamily } from "./index";
 
 /** Largest ticket settings record accepted, as JSON text. */
@@ -227,7 +228,157 @@ async function putTicketConfig(ctx: AppContext, req: FastifyRequest, reply: Fast
   });
 }
 
-/** GET /api/printers, GET and PUT /api/printers/ticket-config. */
+// ---------------------------------------------------------------------------------------------------------
+// Printer and kitchen-screen records written by the printers screen: POST, PUT and DELETE /api/printers.
+
+export const PRINTER_ROLES = ["CASHIER", "KITCHEN", "BAR", "GRILL", "FRYER"] as const;
+export const PRINTER_CONNECTION_TYPES = ["NETWORK", "USB", "BLUETOOTH"] as const;
+const DEFAULT_PORT = 9100;
+const NAME_MAX = 80;
+
+export interface DeviceWrite {
+  name: string;
+  connectionType: (typeof PRINTER_CONNECTION_TYPES)[number];
+  ip: string | null;
+  port: number;
+  type: (typeof PRINTER_ROLES)[number];
+  stations: (typeof PRINTER_ROLES)[number][];
+  supportsCashDrawer: boolean;
+}
+
+const DEVICE_FIELDS = {
+  name: t.string({ min: 0, max: NAME_MAX }),
+  connectionType: t.oneOf(PRINTER_CONNECTION_TYPES, { message: "Tipo de conexión inválido" }),
+  type: t.oneOf(PRINTER_ROLES, { message: "Rol de impresora inválido" }),
+  port: t
+    .number({ integer: true, min: 1, max: 65535, message: "Puerto inválido: usa un número de 1 a 65535" })
+    .optionalField(),
+  stations: t
+    .array(t.oneOf(PRINTER_ROLES, { message: "Estación inválida" }), {
+      max: 10,
+      message: "Estación inválida",
+    })
+    .optionalField(),
+  supportsCashDrawer: t.boolean().optionalField(),
+};
+
+/**
+ * A device body as the printers screen sends it. Only NETWORK devices keep an address, and it must be a
+ * dotted IPv4 ("0.0.0.0" for a kitchen screen fed by the backend); the cash drawer belongs to CASHIER.
+ */
+export function parseDeviceBody(body: unknown): DeviceWrite {
+  const value = body === undefined || body === null ? {} : body;
+  if (!isPlainObject(value)) throw invalidInput("body", "Cuerpo de la solicitud inválido");
+  // A null port is no port, like an absent one.
+  const { name, connectionType, type, port, stations, supportsCashDrawer } = parseBody(
+    { ...value, port: value.port ?? undefined },
+    DEVICE_FIELDS,
+  );
+  if (name === "") throw invalidInput("name", "Nombre requerido");
+  let ip: string | null = null;
+  if (connectionType === "NETWORK") {
+    const raw = typeof value.ip === "string" ? value.ip.trim() : "";
+    if (!isValidIPv4(raw)) throw invalidInput("ip", "IP de impresora inválida");
+    ip = raw;
+  }
+  return {
+    name,
+    connectionType,
+    ip,
+    port: port ?? DEFAULT_PORT,
+    type,
+    stations: [...new Set(stations ?? [])],
+    supportsCashDrawer: type === "CASHIER" && supportsCashDrawer === true,
+  };
+}
+
+const printerNotFound = () => notFound("Impresora no encontrada", "PRINTER_NOT_FOUND");
+
+function findPrinterRow(db: Db, locationId: string, id: string): PrinterRow | undefined {
+  return db.prepare("SELECT * FROM printers WHERE id = ? AND location_id = ?").get(id, locationId) as
+    | PrinterRow
+    | undefined;
+}
+
+function printerJson(db: Db, locationId: string, id: string) {
+  return listPrinters(db, locationId).find((printer) => printer.id === id) ?? null;
+}
+
+/**
+ * The columns a device body writes, by their fixed names (they build the statements); `is_active` is the
+ * backend's and never changes here.
+ */
+function deviceColumns(device: DeviceWrite): Record<string, string | number | null> {
+  return {
+    name: device.name,
+    type: device.type,
+    connection_type: device.connectionType,
+    ip: device.ip,
+    port: device.port,
+    // Only a kitchen screen without an address is fed by the backend; one with a local address prints.
+    is_virtual: device.ip === "0.0.0.0" ? 1 : 0,
+    stations: JSON.stringify(device.stations),
+    supports_cash_drawer: device.supportsCashDrawer ? 1 : 0,
+  };
+}
+
+function registerDeviceWrites(app: Parameters<RouteFamily>[0], ctx: AppContext): void {
+  const { db, clock } = ctx;
+
+  app.post("/api/printers", async (req, reply) => {
+    const auth = authOf(req);
+    requireBackOffice(auth);
+    const restaurantId = requireRestaurant(auth);
+    const locationId = requireLocation(auth);
+    const device = parseDeviceBody(req.body);
+    return runWrite(ctx, req, reply, () => {
+      const id = newId("prn");
+      const now = clock.now();
+      const columns = deviceColumns(device);
+      const names = Object.keys(columns);
+      db.prepare(
+        `INSERT INTO printers (id, restaurant_id, location_id, ${names.join(", ")}, is_active, created_at, updated_at)
+         VALUES (?, ?, ?, ${names.map(() => "?").join(", ")}, 1, ?, ?)`,
+      ).run(id, restaurantId, locationId, ...Object.values(columns), now, now);
+      return { status: 201, body: printerJson(db, locationId, id) };
+    });
+  });
+
+  app.put<{ Params: { id: string } }>("/api/printers/:id", async (req, reply) => {
+    const auth = authOf(req);
+    requireBackOffice(auth);
+    const locationId = requireLocation(auth);
+    const device = parseDeviceBody(req.body);
+    const { id } = req.params;
+    return runWrite(ctx, req, reply, () => {
+      if (!findPrinterRow(db, locationId, id)) throw printerNotFound();
+      const columns = deviceColumns(device);
+      const sets = Object.keys(columns).map((name) => `${name} = ?`);
+      db.prepare(`UPDATE printers SET ${sets.join(", ")}, updated_at = ? WHERE id = ?`).run(
+        ...Object.values(columns),
+        clock.now(),
+        id,
+      );
+      return { body: printerJson(db, locationId, id) };
+    });
+  });
+
+  // The printer leaves its groups; the groups themselves stay with their other printers and categories.
+  app.delete<{ Params: { id: string } }>("/api/printers/:id", async (req, reply) => {
+    const auth = authOf(req);
+    requireBackOffice(auth);
+    const locationId = requireLocation(auth);
+    const { id } = req.params;
+    return runWrite(ctx, req, reply, () => {
+      if (!findPrinterRow(db, locationId, id)) throw printerNotFound();
+      db.prepare("DELETE FROM printer_group_members WHERE printer_id = ?").run(id);
+      db.prepare("DELETE FROM printers WHERE id = ?").run(id);
+      return { body: { ok: true, id } };
+    });
+  });
+}
+
+/** GET, POST, PUT and DELETE /api/printers, GET and PUT /api/printers/ticket-config. */
 const printers: RouteFamily = (app, ctx) => {
   app.get("/api/printers", async (req) => listPrinters(ctx.db, requireLocation(authOf(req))));
 
@@ -236,6 +387,8 @@ const printers: RouteFamily = (app, ctx) => {
   );
 
   app.put("/api/printers/ticket-config", (req, reply) => putTicketConfig(ctx, req, reply));
+
+  registerDeviceWrites(app, ctx);
 };
 
 export default printers;
