@@ -183,6 +183,8 @@ describe("closing and the totals", () => {
     });
     expect(drawer.status).toBe(201);
 
+    // An open (not blind) close shows the expected cash; blind closes are the branch's default.
+    b.server.db.prepare("UPDATE locations SET blind_close = 0").run();
     const closed = await call("POST", "/api/shifts/current/close", { closingFloat: 640, notes: "" });
     expect(closed.status).toBe(200);
     expect(closed.data).toMatchObject({
@@ -210,7 +212,10 @@ describe("closing and the totals", () => {
     await call("POST", "/api/shifts/current/close", { closingFloat: 0, shiftId: first.id });
     const second = await openShift();
     const late = await call("POST", "/api/shifts/current/close", { closingFloat: 10, shiftId: first.id });
-    expect(late).toMatchObject({ status: 409, data: { error: "El turno ya está cerrado" } });
+    expect(late).toMatchObject({
+      status: 409,
+      data: { error: "Ese turno ya no está abierto en esta caja", code: "SHIFT_MISMATCH" },
+    });
     expect((await active()).id).toBe(second.id);
   });
 

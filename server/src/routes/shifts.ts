@@ -20,6 +20,8 @@ import { checkSpendingLimit, noOpenShift, requireBranchEmployee } from "../expen
 import { runWrite } from "../idempotency";
 import { assertNotLocked, recordFailure, recordSuccess } from "../lockout";
 import { nullableField } from "../orders/pricing";
+import { closesBlind, currentShiftJson, stillBlind } from "../shifts/blindClose";
+import { closeTogether } from "../shifts/closeTogether";
 import { type MovementKind, type MovementRow, movementJson } from "../shifts/movements";
 import { openShiftRow, type ShiftRow, shiftJson } from "../shifts/record";
 import { salesJson, shiftTotalsCents } from "../shifts/totals";
@@ -36,7 +38,7 @@ const cannotOpen = () =>
 const MAX_AMOUNT_PESOS = 10_000_000;
 const MAX_DESCRIPTION = 200;
 const MAX_NOTES = 1000;
-/** Roles whose PIN reveals an open shift's live totals. */
+/** Roles whose PIN reveals an open shift's live totals or a blind close's expected cash. */
 const LIVE_TOTAL_ROLES = ["OWNER", "ADMIN", "MANAGER"] as const;
 const ADMIN_PIN_FORMAT = /^\d{4,6}$/;
 /** Who the branch's own administrator PIN reveals as. */
@@ -46,6 +48,9 @@ const shiftClosed = () => new HttpError(409, "El turno ya está cerrado", "SHIFT
 const shiftNotFound = () => notFound("Turno no encontrado", "SHIFT_NOT_FOUND");
 const movementNotFound = () => notFound("Movimiento no encontrado", "MOVEMENT_NOT_FOUND");
 const adminPinRefused = () => forbidden("PIN de administrador inválido", "ADMIN_AUTH_REQUIRED");
+const supervisorPinRefused = () => forbidden("PIN de supervisor inválido", "ADMIN_AUTH_REQUIRED");
+const shiftMismatch = () => new HttpError(409, "Ese turno ya no está abierto en esta caja", "SHIFT_MISMATCH");
+const shiftStillOpen = () => new HttpError(409, "El turno sigue abierto", "SHIFT_STILL_OPEN");
 
 const MOVEMENT_ACTIONS = {
   expenses: { kind: "expense", categories: EXPENSE_CATEGORY_CODES },
@@ -162,14 +167,40 @@ async function closeShift(ctx: AppContext, req: FastifyRequest, reply: FastifyRe
   if (fromPath !== null && body.shiftId !== undefined && body.shiftId !== fromPath)
     throw invalidInput("shiftId");
 
+  const blind = closesBlind(db, locationId, employee);
+
   return runWrite(ctx, req, reply, () => {
-    // A close made for one shift never closes another one opened since (a late replay of "/current/").
-    const shift = targetShift(db, locationId, fromPath ?? body.shiftId ?? null);
+    const shift = closeTarget(db, locationId, fromPath, body.shiftId ?? null);
+    const now = clock.now();
     db.prepare(
-      "UPDATE shifts SET closed_at = ?, closing_float_cents = ?, notes = ?, closed_by_id = ? WHERE id = ?",
-    ).run(clock.now(), toCents(body.closingFloat), body.notes ?? "", employee.id, shift.id);
-    return { body: shiftJson(db, branchShift(db, locationId, shift.id)!) };
+      `UPDATE shifts SET closed_at = ?, closing_float_cents = ?, notes = ?, closed_by_id = ?, blind_close = ?
+        WHERE id = ?`,
+    ).run(now, toCents(body.closingFloat), body.notes ?? "", employee.id, blind ? 1 : 0, shift.id);
+    const together = closeTogether(
+      db,
+      { restaurantId: shift.restaurant_id, locationId },
+      { employeeId: employee.id, deviceId: auth.deviceId, now },
+    );
+    const closed = branchShift(db, locationId, shift.id)!;
+    return { body: { ...shiftJson(db, closed), canRevealExpected: !stillBlind(closed), ...together } };
   });
+}
+
+/**
+ * The shift a close is for: the branch's open one, which a close naming a shift must name (a late replay
+ * made for a shift closed since never closes the next one).
+ */
+function closeTarget(db: Db, locationId: string, fromPath: string | null, fromBody: string | null): ShiftRow {
+  const current = openShiftRow(db, locationId);
+  const named = fromPath ?? fromBody;
+  if (named === null || current?.id === named) {
+    if (!current) throw noOpenShift();
+    return current;
+  }
+  const known = branchShift(db, locationId, named) !== undefined;
+  if (fromPath !== null && !known) throw shiftNotFound();
+  if (current) throw shiftMismatch();
+  throw known ? shiftClosed() : noOpenShift();
 }
 
 function deleteMovement(ctx: AppContext, req: FastifyRequest, reply: FastifyReply, kind: MovementKind) {
@@ -199,38 +230,56 @@ function deleteMovement(ctx: AppContext, req: FastifyRequest, reply: FastifyRepl
   });
 }
 
-/** The name of the administrator whose PIN this is; a miss is refused and counts towards the lockout. */
-async function liveTotalRevealer(
+interface PinCheck {
+  scope: string;
+  restaurantId: string;
+  locationId: string;
+  pin: string;
+  /** The branch's own administrator PIN counts too (it names no employee). */
+  branchAdminPin: boolean;
+  refusal: () => HttpError;
+}
+
+/**
+ * The supervisor whose PIN this is (an active OWNER, ADMIN or MANAGER of the branch); a miss is refused
+ * and counts towards the lockout.
+ */
+async function supervisorByPin(
   ctx: AppContext,
-  scope: string,
-  restaurantId: string,
-  locationId: string,
-  pin: string,
-): Promise<string> {
+  check: PinCheck,
+): Promise<{ id: string | null; name: string }> {
   const { db, clock } = ctx;
+  const { scope, restaurantId, locationId, pin } = check;
   assertNotLocked(db, scope, clock.now());
-  let name: string | null = null;
+  let found: { id: string | null; name: string } | null = null;
   if (ADMIN_PIN_FORMAT.test(pin)) {
     const pinHash = await hashPin(pin, restaurantId);
-    const admin = db
+    const supervisor = db
       .prepare(
-        `SELECT e.name FROM employees e
+        `SELECT e.id, e.name FROM employees e
          JOIN employee_locations el ON el.employee_id = e.id AND el.location_id = ?
          WHERE e.restaurant_id = ? AND e.pin_hash = ? AND e.is_active = 1
            AND e.role IN (${LIVE_TOTAL_ROLES.map(() => "?").join(", ")})`,
       )
-      .get(locationId, restaurantId, pinHash, ...LIVE_TOTAL_ROLES) as { name: string } | undefined;
-    name = admin?.name ?? ((await verifyBranchAdminPin(ctx, locationId, pin)) ? BRANCH_ADMIN_NAME : null);
+      .get(locationId, restaurantId, pinHash, ...LIVE_TOTAL_ROLES) as
+      | { id: string; name: string }
+      | undefined;
+    found = supervisor ?? null;
+    if (!found && check.branchAdminPin && (await verifyBranchAdminPin(ctx, locationId, pin)))
+      found = { id: null, name: BRANCH_ADMIN_NAME };
   }
   // Checked again: other attempts may have locked the scope while the PIN was being hashed.
   assertNotLocked(db, scope, clock.now());
-  if (!name) {
+  if (!found) {
     recordFailure(db, scope, clock.now());
-    throw adminPinRefused();
+    throw check.refusal();
   }
   recordSuccess(db, scope);
-  return name;
+  return found;
 }
+
+/** Supervisor PINs share the attempt limit of this device's PIN sign-in: both guess the same secrets. */
+const pinScope = (auth: ReturnType<typeof authOf>) => `pin:${auth.deviceId ?? auth.idempotencyScope}`;
 
 async function previewShift(ctx: AppContext, req: FastifyRequest) {
   const { db } = ctx;
@@ -244,9 +293,14 @@ async function previewShift(ctx: AppContext, req: FastifyRequest) {
       t.number({ min: 0, max: MAX_AMOUNT_PESOS, message: "Efectivo contado inválido" }),
     ),
   });
-  // The same attempt limit as the PIN sign-in of this device: both guess the same secrets.
-  const scope = `pin:${auth.deviceId ?? auth.idempotencyScope}`;
-  const revealedBy = await liveTotalRevealer(ctx, scope, restaurantId, locationId, body.pin);
+  const { name: revealedBy } = await supervisorByPin(ctx, {
+    scope: pinScope(auth),
+    restaurantId,
+    locationId,
+    pin: body.pin,
+    branchAdminPin: true,
+    refusal: adminPinRefused,
+  });
 
   const shift = branchShift(db, locationId, pathShiftId(req) ?? "");
   if (!shift) throw shiftNotFound();
@@ -266,6 +320,46 @@ async function previewShift(ctx: AppContext, req: FastifyRequest) {
   };
 }
 
+/** A blind close's expected cash and the difference with the counted cash, for a supervisor's PIN. */
+async function revealShift(ctx: AppContext, req: FastifyRequest, reply: FastifyReply) {
+  const { db, clock } = ctx;
+  const auth = authOf(req);
+  requireEmployee(auth);
+  const restaurantId = requireRestaurant(auth);
+  const locationId = requireLocation(auth);
+  const body = parseBody(req.body, { pin: t.string({ max: 64, message: "Ingresa el PIN de supervisor" }) });
+  const shift = branchShift(db, locationId, pathShiftId(req) ?? "");
+  if (!shift) throw shiftNotFound();
+  if (shift.closed_at === null) throw shiftStillOpen();
+  const supervisor = await supervisorByPin(ctx, {
+    scope: pinScope(auth),
+    restaurantId,
+    locationId,
+    pin: body.pin,
+    branchAdminPin: false,
+    refusal: supervisorPinRefused,
+  });
+
+  return runWrite(ctx, req, reply, () => {
+    if (shift.revealed_at === null) {
+      db.prepare("UPDATE shifts SET revealed_at = ?, revealed_by_id = ? WHERE id = ?").run(
+        clock.now(),
+        supervisor.id,
+        shift.id,
+      );
+    }
+    const expected = shiftTotalsCents(db, shift).expectedCash;
+    return {
+      body: {
+        shiftId: shift.id,
+        revealedBy: supervisor.name,
+        expectedCash: toPesos(expected),
+        variance: toPesos((shift.closing_float_cents ?? 0) - expected),
+      },
+    };
+  });
+}
+
 /** Cash shifts of a branch: one open at a time. */
 const shifts: RouteFamily = (app, ctx) => {
   const { db, clock } = ctx;
@@ -279,12 +373,13 @@ const shifts: RouteFamily = (app, ctx) => {
       .send(row ? JSON.stringify(shiftJson(db, row)) : "null");
   });
 
-  // The same answer under the cash desk's own name.
+  // The cash desk's close reads its shift here: with the live figures the one closing may see.
   app.get("/api/shifts/current", async (req, reply) => {
-    const row = openShiftRow(db, requireLocation(authOf(req)));
+    const auth = authOf(req);
+    const row = openShiftRow(db, requireLocation(auth));
     return reply
       .type("application/json; charset=utf-8")
-      .send(row ? JSON.stringify(shiftJson(db, row)) : "null");
+      .send(row ? JSON.stringify(currentShiftJson(db, row, auth.actor)) : "null");
   });
 
   for (const action of Object.keys(MOVEMENT_ACTIONS) as MovementAction[]) {
@@ -296,6 +391,7 @@ const shifts: RouteFamily = (app, ctx) => {
   app.delete("/api/shifts/expenses/:id", (req, reply) => deleteMovement(ctx, req, reply, "expense"));
   app.delete("/api/shifts/cash-ins/:id", (req, reply) => deleteMovement(ctx, req, reply, "cash_in"));
   app.post("/api/shifts/:shiftId/preview", (req) => previewShift(ctx, req));
+  app.post("/api/shifts/:shiftId/reveal", (req, reply) => revealShift(ctx, req, reply));
 
   app.post("/api/shifts/open", async (req, reply) => {
     const auth = authOf(req);

@@ -16,6 +16,9 @@ export interface ShiftRow {
   closed_at: number | null;
   closing_float_cents: number | null;
   notes: string;
+  /** The close was blind (1): its expected cash is withheld until a supervisor reveals it. */
+  blind_close: number;
+  revealed_at: number | null;
 }
 
 export function openShiftRow(db: Db, locationId: string): ShiftRow | undefined {

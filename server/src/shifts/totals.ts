@@ -74,11 +74,14 @@ export function salesJson(totals: ShiftTotalsCents) {
 
 /**
  * What every shift reply carries: the movement totals always; the sales and the expected cash only once
- * the shift is closed, since while it is open they are revealed by an administrator's PIN alone.
+ * the shift is closed, since while it is open they are revealed by an administrator's PIN alone. A blind
+ * close keeps its expected cash withheld until a supervisor reveals it.
  */
 export function shiftTotalsJson(db: Db, shift: ShiftRow) {
   const totals = shiftTotalsCents(db, shift);
   const movements = { totalExpenses: toPesos(totals.expenses), totalCashIn: toPesos(totals.cashIn) };
   if (shift.closed_at === null) return { ...movements, expectedCash: null };
-  return { ...movements, ...salesJson(totals) };
+  const blindClose = shift.blind_close === 1;
+  const withheld = blindClose && shift.revealed_at === null;
+  return { ...movements, ...salesJson(totals), ...(withheld ? { expectedCash: null } : {}), blindClose };
 }

@@ -177,6 +177,8 @@ describe("the shift panel against the backend", () => {
     ]);
     expect((await api("GET", "/api/shifts/active")).data).toBeNull();
     const { db } = backend.server;
+    // The cashier's close was blind (the branch default): the figures are there once revealed.
+    db.prepare("UPDATE shifts SET blind_close = 0").run();
     const row = db.prepare("SELECT * FROM shifts WHERE closed_at IS NOT NULL").get() as ShiftRow;
     expect(shiftJson(db, row)).toMatchObject({
       closingFloat: 640,
