@@ -1,5 +1,5 @@
 import type { FastifyRequest } from "fastify";
-import { type AuthContext, authOf, requireLocation, requireRestaurant } from "../auth";
+import { type AuthContext, authOf, holdsRight, requireLocation, requireRestaurant } from "../auth";
 import { newId } from "../db";
 import { ORDER_TYPES, toCents, toPesos } from "../domain";
 import { adjustDriverCashForCorrection } from "../drivers/cash";
@@ -467,6 +467,8 @@ const orders: RouteFamily = (app, ctx) => {
       const order = findOrder(db, locationId, id);
       assertChangeable(order, { paidAllowed: true });
       if (!isOpenStatus(order.status)) throw orderNotOpen();
+      if (body.type === "DINE_IN" && !order.table_id)
+        throw invalidInput("type", "La orden no tiene mesa asignada");
       db.prepare(
         `UPDATE orders SET order_type = ?, delivery_address = CASE WHEN ? = 'DELIVERY' THEN ? ELSE delivery_address END,
            table_id = CASE WHEN ? = 'DINE_IN' THEN table_id ELSE NULL END, updated_at = ?
@@ -521,9 +523,28 @@ const orders: RouteFamily = (app, ctx) => {
         m.now,
         order.id,
       );
+      // The order's discount is shared by its lines: the moved ones take their part of it, so the two
+      // totals still add up to the original one.
+      const { moved, all } = db
+        .prepare(
+          `SELECT COALESCE(SUM(CASE WHEN id IN (SELECT value FROM json_each(?)) THEN subtotal_cents END), 0) AS moved,
+             COALESCE(SUM(subtotal_cents), 0) AS "all"
+           FROM order_items WHERE order_id = ?`,
+        )
+        .get(JSON.stringify(moving), order.id) as { moved: number; all: number };
+      const movedDiscount = all > 0 ? Math.round((order.discount_cents * moved) / all) : 0;
       moveLines(db, moving, newOrderId, insertRound(db, newOrderId, m));
+      db.prepare("UPDATE orders SET discount_cents = discount_cents + ? WHERE id = ?").run(
+        movedDiscount,
+        newOrderId,
+      );
+      db.prepare("UPDATE orders SET discount_cents = discount_cents - ? WHERE id = ?").run(
+        movedDiscount,
+        order.id,
+      );
       recomputeTotals(db, order.id, m.now);
       recomputeTotals(db, newOrderId, m.now);
+      addAudit(db, order, "split", m, { newOrderId, newOrderNumber: number, itemIds: moving });
       return {
         status: 201,
         body: { created: { id: newOrderId, orderNumber: number } },
@@ -535,14 +556,14 @@ const orders: RouteFamily = (app, ctx) => {
   app.post("/api/orders/:id/merge/:targetId", async (req, reply) => {
     const auth = authOf(req);
     const locationId = requireLocation(auth);
-    const acting = requireNotWaiter(auth, "No tienes permiso para unir órdenes");
+    const acting = requireMergeRight(auth);
     const id = paramId(req, "id");
     const targetId = paramId(req, "targetId");
     if (id === targetId)
       throw new HttpError(409, "No se puede unir una orden consigo misma", "ORDER_MERGE_SAME");
     return runWrite(ctx, req, reply, () => {
       const source = findOrder(db, locationId, id);
-      const target = findOrder(db, locationId, targetId);
+      const target = findMergeTarget(db, source, targetId);
       for (const order of [source, target]) {
         if (!isOpenStatus(order.status) || order.merged_into_id) throw orderNotOpen();
         if (isPaidRow(order)) throw orderPaid();
@@ -618,7 +639,7 @@ const orders: RouteFamily = (app, ctx) => {
   app.put("/api/orders/items/:itemId", async (req, reply) => {
     const auth = authOf(req);
     const locationId = requireLocation(auth);
-    requireOrderWriter(auth);
+    const acting = requireOrderWriter(auth);
     const itemId = paramId(req, "itemId");
     const raw = isPlainObject(req.body) ? req.body : {};
     const hasQuantity = raw.quantity !== undefined;
@@ -642,6 +663,20 @@ const orders: RouteFamily = (app, ctx) => {
       } else {
         db.prepare("UPDATE order_items SET notes = ? WHERE id = ?").run(stored(body.notes), item.id);
       }
+      // A sent line's correction is on the record like a void, with what it was before.
+      addAudit(
+        db,
+        order,
+        body.quantity !== undefined ? "quantity" : "notes",
+        { ...meta(auth, acting), now },
+        {
+          itemId: item.id,
+          name: item.name,
+          ...(body.quantity !== undefined
+            ? { from: item.quantity, to: body.quantity }
+            : { from: item.notes, to: stored(body.notes) }),
+        },
+      );
       return { body: orderJson(db, recomputeTotals(db, order.id, now)) };
     });
   });
@@ -649,7 +684,7 @@ const orders: RouteFamily = (app, ctx) => {
   app.delete("/api/orders/items/:itemId", async (req, reply) => {
     const auth = authOf(req);
     const locationId = requireLocation(auth);
-    const acting = requireManager(auth, "Se requiere autorización de un gerente");
+    const acting = requireManager(auth, "Se requiere autorización de un gerente", ["reopen_table"]);
     const itemId = paramId(req, "itemId");
     return runWrite(ctx, req, reply, () => {
       const { item, order } = findLine(locationId, itemId);
@@ -670,7 +705,7 @@ const orders: RouteFamily = (app, ctx) => {
   app.delete("/api/orders/items/:itemId/modifiers/:modifierId", async (req, reply) => {
     const auth = authOf(req);
     const locationId = requireLocation(auth);
-    requireOrderWriter(auth);
+    const acting = requireOrderWriter(auth);
     const itemId = paramId(req, "itemId");
     const modifierId = paramId(req, "modifierId");
     return runWrite(ctx, req, reply, () => {
@@ -700,9 +735,43 @@ const orders: RouteFamily = (app, ctx) => {
         lineSubtotalCents(priceCents, item.quantity, item.weight_kg),
         item.id,
       );
+      addAudit(
+        db,
+        order,
+        "remove-modifier",
+        { ...meta(auth, acting), now },
+        {
+          itemId: item.id,
+          name: item.name,
+          modifier: options.find((o) => o.id === modifierId)?.name ?? null,
+        },
+      );
       return { body: orderJson(db, recomputeTotals(db, order.id, now)) };
     });
   });
 };
 
 export default orders;
+
+// ---- Merges -----------------------------------------------------------------------------------------
+
+/** The roles that may merge orders on screen; anyone else (a waiter, the kitchen) needs the right. */
+const MERGE_ROLES = ["OWNER", "ADMIN", "MANAGER", "CASHIER"] as const;
+
+function requireMergeRight(auth: AuthContext): Acting {
+  if (auth.principal.kind === "employee" && !holdsRight(auth.actor, { roles: MERGE_ROLES })) {
+    throw new HttpError(403, "No tienes permiso para unir órdenes", "PERMISSION_REQUIRED");
+  }
+  return requireNotWaiter(auth, "No tienes permiso para unir órdenes");
+}
+
+/** The target of a merge: an order of the same restaurant, and only of the source's own branch. */
+function findMergeTarget(db: Parameters<typeof findOrder>[0], source: OrderRow, targetId: string): OrderRow {
+  const row = db
+    .prepare("SELECT * FROM orders WHERE id = ? AND restaurant_id = ?")
+    .get(targetId, source.restaurant_id) as OrderRow | undefined;
+  if (!row) return findOrder(db, source.location_id, targetId);
+  if (row.location_id !== source.location_id)
+    throw new HttpError(409, "Las órdenes son de sucursales distintas", "ORDER_MERGE_BRANCH");
+  return row;
+}
