@@ -270,6 +270,12 @@ export function registerControlRoutes(
     return { ok: true };
   });
   app.get("/__control/events", { config }, async () => ({ events: ctx.realtime.events() }));
+  app.get("/__control/sockets", { config }, async () => ({ sockets: ctx.realtime.sockets() }));
+  app.post("/__control/drop-connections", { config }, async (req) => {
+    const deviceId = str(body(req).deviceId);
+    if (!deviceId) throw new HttpError(400, "Dispositivo inválido", "INVALID_INPUT");
+    return { dropped: ctx.realtime.dropDevice(deviceId) };
+  });
   app.delete("/__control/events", { config }, async () => {
     ctx.realtime.clearEvents();
     return { ok: true };

@@ -3,6 +3,7 @@ import { Server, type Socket } from "socket.io";
 import { type Principal, resolveToken } from "../auth";
 import type { Clock } from "../clock";
 import type { Db } from "../db";
+import { fingerprint } from "../secrets";
 
 /** Room names shared by every emitter and every join. */
 export const rooms = {
@@ -27,24 +28,48 @@ export interface EmitOptions {
   except?: string | string[];
 }
 
+/** One live connection as tests see it: who opened it, with what, and which rooms it asked for. */
+export interface RealtimeSocketInfo {
+  id: string;
+  kind: "device" | "employee";
+  deviceId: string;
+  employeeId: string | null;
+  /** The handshake's query `restaurantId`. */
+  restaurantId: string;
+  /** The handshake's token, as the request log shows credentials. */
+  tokenFingerprint: string;
+  rooms: string[];
+  /** Every join asked on this connection, in order: the event and its payload. */
+  joins: { event: string; data: unknown }[];
+}
+
 export interface Realtime {
   io: Server;
   /** Sends an event and records it (the control surface lists what was emitted). */
   emit(event: string, data: unknown, opts?: EmitOptions): void;
   events(): EmittedEvent[];
   clearEvents(): void;
+  sockets(): RealtimeSocketInfo[];
+  /** Cuts the transport of every connection of a device, as a network drop would; clients reconnect. */
+  dropDevice(deviceId: string): number;
 }
 
 export interface SocketData {
   principal: Extract<Principal, { kind: "device" | "employee" }>;
+  tokenFingerprint: string;
+  joins: { event: string; data: unknown }[];
 }
+
+/** The joins a cashier screen asks for after every connect. */
+export const JOIN_EVENTS = { restaurant: "join:admin", location: "join:location:admin" } as const;
 
 const EVENT_LOG_LIMIT = 500;
 const list = (v: string | string[] | undefined) => (v === undefined ? [] : Array.isArray(v) ? v : [v]);
 
 /**
  * Socket.IO on the backend's own HTTP server. The handshake needs `auth.token` (a live device or employee
- * token) and the query `restaurantId` of that token; each socket joins its restaurant, branch and device.
+ * token) and the query `restaurantId` of that token; each socket joins its restaurant, branch and device,
+ * and may ask for its restaurant ("join:admin") and any branch of that restaurant ("join:location:admin").
  */
 export function createRealtime(
   server: HttpServer,
@@ -63,13 +88,37 @@ export function createRealtime(
     if (!principal || principal.kind === "admin") return next(new Error("Sesión no válida"));
     const restaurantId = socket.handshake.query.restaurantId;
     if (restaurantId !== principal.restaurantId) return next(new Error("Restaurante no autorizado"));
-    (socket.data as SocketData).principal = principal;
+    const data = socket.data as SocketData;
+    data.principal = principal;
+    data.tokenFingerprint = fingerprint(token);
+    data.joins = [];
     socket.join([
       rooms.restaurant(principal.restaurantId),
       rooms.location(principal.locationId),
       rooms.device(principal.deviceId),
     ]);
     next();
+  });
+
+  const isBranchOf = (locationId: unknown, restaurantId: string) =>
+    typeof locationId === "string" &&
+    locationId.length <= 200 &&
+    !!deps.db
+      .prepare("SELECT 1 FROM locations WHERE id = ? AND restaurant_id = ?")
+      .get(locationId, restaurantId);
+
+  io.on("connection", (socket) => {
+    const data = socket.data as SocketData;
+    const { principal } = data;
+    socket.on(JOIN_EVENTS.restaurant, () => {
+      data.joins.push({ event: JOIN_EVENTS.restaurant, data: null });
+      socket.join(rooms.restaurant(principal.restaurantId));
+    });
+    socket.on(JOIN_EVENTS.location, (locationId: unknown) => {
+      data.joins.push({ event: JOIN_EVENTS.location, data: locationId ?? null });
+      // A branch of another restaurant joins nothing, silently: the caller learns nothing about it.
+      if (isBranchOf(locationId, principal.restaurantId)) socket.join(rooms.location(locationId as string));
+    });
   });
 
   let seq = 0;
@@ -88,6 +137,31 @@ export function createRealtime(
     events: () => [...log],
     clearEvents() {
       log = [];
+    },
+    sockets() {
+      return [...io.of("/").sockets.values()].map((socket) => {
+        const { principal, tokenFingerprint, joins } = socket.data as SocketData;
+        return {
+          id: socket.id,
+          kind: principal.kind,
+          deviceId: principal.deviceId,
+          employeeId: principal.kind === "employee" ? principal.employeeId : null,
+          restaurantId: String(socket.handshake.query.restaurantId ?? ""),
+          tokenFingerprint,
+          rooms: [...socket.rooms].filter((room) => room !== socket.id),
+          joins: [...joins],
+        };
+      });
+    },
+    dropDevice(deviceId) {
+      let dropped = 0;
+      for (const socket of io.of("/").sockets.values()) {
+        if ((socket.data as SocketData).principal.deviceId !== deviceId) continue;
+        // Closing the transport (not the socket) reads as a lost network, so the client reconnects.
+        socket.conn.close();
+        dropped++;
+      }
+      return dropped;
     },
   };
 }

@@ -110,16 +110,8 @@ describe("creating orders", () => {
     expect(res.data.paidAt).toEqual(expect.any(String));
     expect(events("order:paid")).toHaveLength(1);
     expect(events("order:updated")).toHaveLength(0);
-    const [created] = events("order:new");
-    expect(created.rooms).toEqual([`location:${b.seed.locationId}`]);
-    expect(created.except).toEqual([`device:${b.seed.deviceId}`]);
-    expect(created.data).toMatchObject({
-      id: res.data.id,
-      orderId: res.data.id,
-      orderNumber: 1,
-      source: "POS",
-      total: 127.6,
-    });
+    // A sale rung up at this cash desk is no news to the others.
+    expect(events("order:new")).toEqual([]);
   });
 
   it("keeps a charged delivery open until its driver takes it", async () => {
@@ -143,7 +135,7 @@ describe("creating orders", () => {
     expect(again.data).toEqual(first.data);
     const active = await call("GET", "/api/orders/admin?scope=active", cashier);
     expect(active.data).toHaveLength(1);
-    expect(events("order:new")).toHaveLength(1);
+    expect(events("order:paid")).toHaveLength(0);
   });
 
   it("refuses a second account on a table, then takes the same key replayed with appendToOpenTab", async () => {

@@ -50,6 +50,7 @@ import {
   type WriteMeta,
 } from "../orders/writes";
 import { rooms } from "../realtime/io";
+import { announceNewOrder } from "../realtime/orderAnnouncements";
 import { updateTableState } from "../tables/state";
 import { isPlainObject, parseBody, t } from "../validation";
 import type { RouteFamily } from "./index";
@@ -122,14 +123,18 @@ const orders: RouteFamily = (app, ctx) => {
   });
   const plainActing = (auth: AuthContext): Acting => ({ employee: auth.actor, supervisorId: null });
 
-  /** Sends order events to the branch after the commit; "order:new" skips the creating device. */
+  /** Sends order events to the branch after the commit. */
   const notify =
-    (auth: AuthContext, events: [name: "order:new" | "order:updated" | "order:paid", orderId: string][]) =>
+    (_auth: AuthContext, events: [name: "order:new" | "order:updated" | "order:paid", orderId: string][]) =>
     () => {
       for (const [name, orderId] of events) {
         const order = reloadOrder(db, orderId);
-        const except = name === "order:new" && auth.deviceId ? rooms.device(auth.deviceId) : undefined;
-        ctx.realtime.emit(name, orderEvent(db, order), { to: rooms.location(order.location_id), except });
+        // Sales rung up at a cash desk announce nothing: only web and kiosk orders are new to the others.
+        if (name === "order:new") {
+          announceNewOrder(ctx, order);
+          continue;
+        }
+        ctx.realtime.emit(name, orderEvent(db, order), { to: rooms.location(order.location_id) });
       }
     };
 

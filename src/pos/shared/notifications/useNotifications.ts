@@ -1,0 +1,84 @@
+/**
+ * The cashier screen's live connection: while the host is mounted it listens to the branch's order events,
+ * records a notice (with its chime) for each that has one, shows a native notice for confirmed payments, and
+ * hands every "order:new" payload to the host.
+ */
+import { useEffect, useRef } from "react";
+import type { Socket } from "socket.io-client";
+import { getApiUrl } from "../../../config/apiUrl";
+import { getTenantIds } from "../../../config/tenant";
+import { getToken } from "../../../session/tokenStore";
+import {
+  cashierRoomJoins,
+  ORDER_EVENTS,
+  type OrderEvent,
+  type OrderEventName,
+  openRealtimeConnection,
+} from "../realtimeConnection";
+import { registerAudioUnlock } from "./chime";
+import { ensureNotificationPermission, showPaymentNotice } from "./nativeNotices";
+import { noticeForEvent } from "./notificationTexts";
+import { useNotifStore } from "./notifStore";
+
+export interface UseNotificationsOptions {
+  /** Every "order:new" payload, after its notice is recorded; a failure inside it is swallowed. */
+  onOrderNew?: (event: OrderEvent) => unknown;
+}
+
+/** Records the notice of one event and runs what follows it; never throws. */
+export function handleOrderEvent(
+  name: OrderEventName,
+  payload: unknown,
+  onOrderNew?: (event: OrderEvent) => unknown,
+): void {
+  try {
+    const notice = noticeForEvent(name, payload);
+    if (notice) useNotifStore.getState().addNotification(notice);
+    if (notice?.type === "order_paid") void showPaymentNotice(notice.title, notice.body);
+  } catch (error) {
+    console.warn("No se pudo registrar el aviso:", error instanceof Error ? error.message : error);
+  }
+  if (name !== "order:new" || !onOrderNew) return;
+  try {
+    const result = onOrderNew((payload ?? {}) as OrderEvent);
+    if (result instanceof Promise) result.catch(() => undefined);
+  } catch {
+    // The host's own failure never stops the handling of later events.
+  }
+}
+
+export function useNotifications({ onOrderNew }: UseNotificationsOptions = {}): void {
+  const latest = useRef(onOrderNew);
+  useEffect(() => {
+    latest.current = onOrderNew;
+  });
+
+  useEffect(() => {
+    registerAudioUnlock();
+    void ensureNotificationPermission();
+    const { restaurantId, locationId } = getTenantIds();
+    if (!restaurantId) return;
+
+    let active = true;
+    let socket: Socket | null = null;
+    const handlers = ORDER_EVENTS.map(
+      (name) => [name, (payload: unknown) => handleOrderEvent(name, payload, latest.current)] as const,
+    );
+
+    const baseUrl = getApiUrl();
+    void (async () => {
+      const token = await getToken().catch(() => null);
+      if (!active) return;
+      socket = openRealtimeConnection({ restaurantId, token, baseUrl, joins: cashierRoomJoins(locationId) });
+      for (const [name, handler] of handlers) socket.on(name, handler);
+    })();
+
+    return () => {
+      active = false;
+      if (!socket) return;
+      for (const [name, handler] of handlers) socket.off(name, handler);
+      socket.disconnect();
+      socket = null;
+    };
+  }, []);
+}
