@@ -37,7 +37,7 @@ const screens: RouteObject[] = [
   ),
   screen(
     { path: "pos/order-type" },
-    async () => (await import("../pos/order-type/OrderTypePage")).OrderTypePage,
+    async () => (await import("../pos/order-type/OrderTypeScreen")).OrderTypeScreen,
   ),
   screen({ path: "cierre" }, async () => (await import("../cierre/ShiftCloseScreen")).ShiftCloseScreen),
   {

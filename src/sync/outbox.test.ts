@@ -73,6 +73,18 @@ describe("apiOrQueue", () => {
     expect(keptEntries()).toEqual([]);
   });
 
+  it("names the supervisor who lent a right on the first attempt too", async () => {
+    fake.answerWith(() => ({}));
+    await apiOrQueue(
+      "payment",
+      "PUT",
+      "/api/orders/o1/payment",
+      { paymentMethod: "COURTESY" },
+      { supervisor: "M1" },
+    );
+    expect(fake.requests[0].headers["x-supervisor-id"]).toBe("M1");
+  });
+
   it("keeps a clientOrderId the caller gave, sent and kept alike", async () => {
     await apiOrQueue("order", "POST", "/api/orders/tpv", { clientOrderId: "C1" });
     goOffline();
@@ -373,6 +385,20 @@ describe("syncOfflineQueue", () => {
     expect(store().queue.map((item) => [item.id, item.synced])).toEqual([
       ["a", false],
       ["b", true],
+    ]);
+  });
+
+  it("stops the pass when a write gets no reply, so nothing behind it overtakes it", async () => {
+    keep(entry("a", { timestamp: 1 }), entry("b", { timestamp: 2 }));
+    fake.answerWith((request) => {
+      if (request.headers["Idempotency-Key"] === "a") throw failures.drop();
+      return {};
+    });
+    await syncOfflineQueue();
+    expect(fake.requests.map((request) => request.headers["Idempotency-Key"])).toEqual([undefined, "a"]);
+    expect(store().queue.map((item) => [item.id, item.synced])).toEqual([
+      ["a", false],
+      ["b", false],
     ]);
   });
 

@@ -64,9 +64,10 @@ function bearer(token: string | null): Record<string, string> {
   return token ? { Authorization: `Bearer ${token}` } : {};
 }
 
-/** The first attempt acts with the signed-in employee's own credential. */
-async function firstAttemptHeaders(id: string): Promise<Record<string, string>> {
-  return { "Idempotency-Key": id, ...bearer(await readToken("getSessionToken")) };
+/** The first attempt acts with the signed-in employee's own credential, naming who lent a right. */
+async function firstAttemptHeaders(id: string, supervisor?: string): Promise<Record<string, string>> {
+  const headers = { "Idempotency-Key": id, ...bearer(await readToken("getSessionToken")) };
+  return supervisor ? { ...headers, "x-supervisor-id": supervisor } : headers;
 }
 
 /** A replay acts with the device's credential in the name of whoever made the entry. */
@@ -142,7 +143,10 @@ export async function apiOrQueue<T = unknown>(
       return result;
     }
 
-    const request = { headers: await firstAttemptHeaders(id), timeout: OUTBOX_TIMEOUT_MS };
+    const request = {
+      headers: await firstAttemptHeaders(id, options.supervisor),
+      timeout: OUTBOX_TIMEOUT_MS,
+    };
     try {
       const reply =
         method === "PUT"
@@ -187,7 +191,10 @@ async function refreshEmployees(): Promise<void> {
 }
 
 /** Sends one entry and records the outcome on it; a method the outbox cannot replay is skipped. */
-async function replayEntry(entry: OutboxEntry): Promise<void> {
+/** How a replayed entry ended: "unreachable" when no reply came at all (the backend cannot be reached). */
+type ReplayOutcome = "synced" | "skipped" | "refused" | "unreachable";
+
+async function replayEntry(entry: OutboxEntry): Promise<ReplayOutcome> {
   const store = useOfflineStore.getState();
   const target = writeTarget(entry);
   try {
@@ -195,7 +202,7 @@ async function replayEntry(entry: OutboxEntry): Promise<void> {
       const method = target.method.toUpperCase();
       if (method !== "POST" && method !== "PUT") {
         console.warn(`Skipping tx ${entry.id} — método ${target.method} no soportado`);
-        return;
+        return "skipped";
       }
       const body = (entry.data as OutboxWriteData).body ?? {};
       const request = { headers: await replayHeaders(entry, true), timeout: OUTBOX_TIMEOUT_MS };
@@ -208,6 +215,7 @@ async function replayEntry(entry: OutboxEntry): Promise<void> {
       });
     }
     store.markSynced(entry.id);
+    return "synced";
   } catch (failure) {
     console.error(`Failed to sync transaction ${entry.id}:`, describeFailure(failure));
     store.recordFailure(entry.id, {
@@ -215,6 +223,7 @@ async function replayEntry(entry: OutboxEntry): Promise<void> {
       error: failureText(failure),
       at: Date.now(),
     });
+    return failureStatus(failure) === null ? "unreachable" : "refused";
   }
 }
 
@@ -237,7 +246,9 @@ async function runPass(): Promise<void> {
   for (const { id } of taken) {
     const entry = store().queue.find((candidate) => candidate.id === id);
     if (!entry || entry.synced || mustWait(entry)) continue;
-    await replayEntry(entry);
+    // Without a reply the pass stops, so a later write (a payment) never reaches the backend before an
+    // earlier one (its round) that could not be delivered.
+    if ((await replayEntry(entry)) === "unreachable") break;
   }
   const now = Date.now();
   store().setLastSync(now);

@@ -157,3 +157,17 @@ export function alertMessage(text: string): void {
     // Nowhere to show it: the caller's flow goes on.
   }
 }
+
+/**
+ * The platform's own blocking prompt, prefilled with `initial`. Answers the typed text, or null when it was
+ * cancelled or there is no such dialog.
+ */
+export function promptText(question: string, initial = ""): string | null {
+  try {
+    if (typeof window === "undefined" || typeof window.prompt !== "function") return null;
+    const answer = window.prompt(question, initial);
+    return typeof answer === "string" ? answer : null;
+  } catch {
+    return null;
+  }
+}

@@ -12,6 +12,7 @@ import employees from "./employees";
 import expenses from "./expenses";
 import health from "./health";
 import menu from "./menu";
+import orderDictation from "./orderDictation";
 import orders from "./orders";
 import permissions from "./permissions";
 import printerGroups from "./printerGroups";
@@ -58,6 +59,7 @@ export const ROUTE_FAMILIES: RouteFamily[] = [
   expenses,
   purchases,
   aiScan,
+  orderDictation,
   store,
   uploads,
 ];

@@ -1,6 +1,8 @@
-import { Home, Loader2, Search, ShoppingCart, SlidersHorizontal, UtensilsCrossed } from "lucide-react";
+import { Home, Loader2, Search, ShoppingCart, UtensilsCrossed } from "lucide-react";
 import type { CSSProperties, ReactNode } from "react";
 import { useNavigate } from "react-router";
+import { useKitchenConfig } from "../../printing/loaders";
+import { useActiveOrderStore } from "../../stores/activeOrderStore";
 import { subscribeToEvents, useClientValue } from "../../stores/clientValue";
 import {
   DEFAULT_SIDEBAR_PRESET,
@@ -10,12 +12,30 @@ import {
 } from "../../stores/sidebarWidth";
 import { ExpenseCaptureModal } from "../order-type/ExpenseCaptureModal";
 import { useUIStore } from "../shared/catalogStores";
+import { useNotifications } from "../shared/notifications/useNotifications";
 import { TicketsDrawer } from "../shared/TicketsDrawer";
+import { usePrintWebOrderOnArrival } from "../shared/webOrders/printWebOrderOnArrival";
 import { CatalogViewSettings } from "./CatalogViewSettings";
+import { ChangeOrderTypeModal } from "./ChangeOrderTypeModal";
+import { useChargeTicket } from "./chargeTicket";
+import { KitchenReprintModal } from "./KitchenReprintModal";
+import { MergeOrderModal, toMergeSource } from "./MergeOrderModal";
+import { MoreActionsMenu } from "./MoreActionsMenu";
+import { useOpenOrderActions as useScreenOpenOrderActions } from "./openOrderActions";
+import {
+  confirmSplit,
+  kitchenReprintInputs,
+  orderNumberText,
+  splitLinesOf,
+  useKitchenSplitAndDrawerActions,
+} from "./openOrderHelpers";
 import { HEADER_ORDER_TYPES, loanBannerText, PREPARING_CHARGE_TEXT } from "./orderScreenRules";
 import { PaymentModal } from "./PaymentModal";
 import { ProductCatalogPage } from "./ProductCatalogPage";
 import { ShiftPanel } from "./ShiftPanel";
+import { SplitTicketModal } from "./SplitTicketModal";
+import { useSendTicketToKitchen } from "./sendTicketToKitchen";
+import { useSentLineCorrections } from "./sentLineCorrections";
 import { TicketPanel } from "./TicketPanel";
 import {
   type MoreActionsHandlers,
@@ -24,20 +44,13 @@ import {
   useOrderScreen,
   useOrderScreenHandlers,
 } from "./useOrderScreen";
-import type { ChargeTicket, SendTicketToKitchen } from "./useTicketPanelController";
+import { VoiceDictationButton } from "./voice/VoiceDictationButton";
 
 /**
  * Builds the open-order operations over the screen's state. Without any, the drawer and menu entries that
  * need one say "Función no implementada" and the selection actions are not offered.
  */
 export type OpenOrderActionsHook = (screen: OrderScreen) => Partial<OpenOrderActions>;
-
-const NO_OPEN_ORDER_ACTIONS: Partial<OpenOrderActions> = {};
-const useNoOpenOrderActions: OpenOrderActionsHook = () => NO_OPEN_ORDER_ACTIONS;
-
-// Sending a round and charging from the ticket panel plug in here; until then those buttons do nothing.
-const sendTicketToKitchen: SendTicketToKitchen = () => {};
-const chargeTicket: ChargeTicket = () => {};
 
 const closedPaymentDialog = {
   orderNumber: "",
@@ -64,11 +77,21 @@ const panelWidthChanges = subscribeToEvents(SIDEBAR_WIDTH_CHANGED_EVENT, "storag
  */
 export function PosMenuLayout({
   children = <ProductCatalogPage />,
-  useOpenOrderActions = useNoOpenOrderActions,
+  useOpenOrderActions = useScreenOpenOrderActions,
 }: PosMenuLayoutProps) {
   const screen = useOrderScreen();
-  const actions = useOpenOrderActions(screen);
+  const navigate = useNavigate();
+  const menuActions = useKitchenSplitAndDrawerActions(screen);
+  const openOrderActions = useOpenOrderActions(screen);
+  const actions = { ...menuActions, ...openOrderActions };
   const handlers = useOrderScreenHandlers(screen, actions);
+  // Live order notices; each new web order's kitchen ticket prints with the printers of that moment.
+  const { kitchenConfig } = useKitchenConfig();
+  const printWebOrderOnArrival = usePrintWebOrderOnArrival({ printers: screen.printers, kitchenConfig });
+  useNotifications({ onOrderNew: printWebOrderOnArrival });
+  const sentLineCorrections = useSentLineCorrections(screen.printers, kitchenConfig);
+  const sendTicketToKitchen = useSendTicketToKitchen({ printers: screen.printers, kitchenConfig });
+  const chargeTicket = useChargeTicket(screen.printers);
   const panelWidth = useClientValue(
     readPanelWidth,
     sidebarPresetToPx(DEFAULT_SIDEBAR_PRESET),
@@ -116,6 +139,7 @@ export function PosMenuLayout({
           isLoanMode={screen.isLoanMode}
           sendTicketToKitchen={sendTicketToKitchen}
           chargeTicket={chargeTicket}
+          sentLineCorrections={sentLineCorrections}
         />
       </aside>
 
@@ -133,6 +157,53 @@ export function PosMenuLayout({
         onClose={() => screen.setOrderToCharge(null)}
       />
       {/* The kitchen reprint, change-type, move/merge and split dialogs open here on their orders. */}
+      {screen.orderToReprint && (
+        <KitchenReprintModal
+          {...kitchenReprintInputs(screen.orderToReprint, screen.printers, kitchenConfig)}
+          isOpen
+          onClose={() => screen.setOrderToReprint(null)}
+        />
+      )}
+      {screen.orderToChangeType && (
+        <ChangeOrderTypeModal
+          isOpen
+          orderId={screen.orderToChangeType.id}
+          currentType={screen.orderToChangeType.orderType ?? null}
+          currentAddress={screen.orderToChangeType.deliveryAddress ?? null}
+          onClose={() => screen.setOrderToChangeType(null)}
+          onSuccess={() => {
+            screen.setOrderToChangeType(null);
+            void screen.reloadOpenOrders();
+          }}
+        />
+      )}
+      {screen.orderToMove && (
+        <MergeOrderModal
+          isOpen
+          source={toMergeSource(screen.orderToMove)}
+          onClose={() => screen.setOrderToMove(null)}
+          onSuccess={() => {
+            screen.setOrderToMove(null);
+            useActiveOrderStore.getState().clear();
+            void screen.reloadOpenOrders();
+            void navigate("/pos/order-type", { replace: true });
+          }}
+        />
+      )}
+      {screen.orderToSplit && (
+        <SplitTicketModal
+          isOpen
+          orderNumber={orderNumberText(screen.orderToSplit)}
+          items={splitLinesOf(screen.orderToSplit)}
+          onClose={() => screen.setOrderToSplit(null)}
+          onConfirm={(itemIds) =>
+            confirmSplit(screen.orderToSplit?.id ?? "", itemIds, {
+              close: () => screen.setOrderToSplit(null),
+              reloadOpenOrders: screen.reloadOpenOrders,
+            })
+          }
+        />
+      )}
 
       {screen.viewSettingsOpen && <CatalogViewSettings onClose={() => screen.setViewSettingsOpen(false)} />}
       {screen.shiftPanelOpen && (
@@ -200,26 +271,9 @@ function ScreenHeader({ screen, moreActions }: { screen: OrderScreen; moreAction
           );
         })}
       </div>
-      {/* The voice dictation button goes here when `screen.voiceDictationEnabled`. */}
-      <MoreActionsSlot {...moreActions} />
+      {screen.voiceDictationEnabled && <VoiceDictationButton />}
+      <MoreActionsMenu {...moreActions} />
     </header>
-  );
-}
-
-/**
- * Where the more-actions menu sits, at the right end of the header. Until the menu is here, its one entry
- * that needs no open order shows on its own.
- */
-function MoreActionsSlot({ onOpenCatalogSettings }: MoreActionsHandlers) {
-  return (
-    <button
-      type="button"
-      onClick={onOpenCatalogSettings}
-      className="inline-flex h-11 shrink-0 items-center gap-2 rounded-xl border border-line bg-surface-2 px-3 text-sm font-semibold text-fg hover:bg-soft"
-    >
-      <SlidersHorizontal className="size-4" aria-hidden />
-      <span className="max-sm:sr-only">Vista catálogo</span>
-    </button>
   );
 }
 

@@ -10,6 +10,7 @@ import drivers from "./060_drivers";
 import zones from "./070_zones";
 import shiftMovements from "./080_shift_movements";
 import printerGroupLinks from "./090_printer_group_links";
+import blindClose from "./100_blind_close";
 
 export interface Migration {
   /** Strictly increasing; never renumber or edit a migration that has shipped. */
@@ -31,4 +32,5 @@ export const MIGRATIONS: Migration[] = [
   zones,
   shiftMovements,
   printerGroupLinks,
+  blindClose,
 ];

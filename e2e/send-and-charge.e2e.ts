@@ -1,0 +1,219 @@
+import type { Page } from "@playwright/test";
+import { type PrinterSim, startPrinterSim } from "../tools/printer-sim/server";
+import { type Backend, expect, test } from "./fixtures";
+import { linkAndSignIn } from "./session";
+
+/**
+ * Sending a round and charging from the order screen, printing through the backend's relay to simulated
+ * printers: one for the cash desk, one for the kitchen, one for the bar.
+ */
+
+let sim: PrinterSim;
+let ports: { cashier: number; kitchen: number; bar: number };
+
+test.beforeAll(async () => {
+  sim = await startPrinterSim({ ports: [0, 0, 0] });
+  const [cashier, kitchen, bar] = sim.ports;
+  ports = { cashier, kitchen, bar };
+});
+test.afterAll(async () => {
+  await sim?.stop();
+});
+test.beforeEach(() => sim.clear());
+
+interface PrinterRow {
+  id: string;
+  name: string;
+  type: keyof typeof ports | string;
+  stations?: string[];
+  supportsCashDrawer?: boolean;
+}
+
+/** Points the branch's printers at the simulator, by their role. */
+async function pointPrintersAtSimulator(backend: Backend) {
+  const token = await backend.signIn("OWNER");
+  const { data } = await backend.api("GET", "/api/printers", { token });
+  const byRole: Record<string, number> = {
+    CASHIER: ports.cashier,
+    KITCHEN: ports.kitchen,
+    BAR: ports.bar,
+  };
+  for (const printer of data as PrinterRow[]) {
+    const port = byRole[printer.type];
+    if (!port) continue;
+    const reply = await backend.api("PUT", `/api/printers/${printer.id}`, {
+      token,
+      body: {
+        name: printer.name,
+        type: printer.type,
+        connectionType: "NETWORK",
+        ip: "127.0.0.1",
+        port,
+        stations: printer.stations ?? [],
+        supportsCashDrawer: false,
+      },
+    });
+    expect(reply.status, JSON.stringify(reply.data)).toBe(200);
+  }
+}
+
+async function openShift(backend: Backend, token: string) {
+  const reply = await backend.api("POST", "/api/shifts/open", { token, body: { openingFloat: 500 } });
+  expect(reply.status, JSON.stringify(reply.data)).toBeLessThan(300);
+}
+
+const ticket = (page: Page) => page.getByRole("region", { name: "Ticket" });
+const payment = (page: Page) => page.getByRole("dialog", { name: "Procesar pago" });
+
+function card(page: Page, name: string) {
+  return page.getByRole("list", { name: "Productos" }).getByRole("button", { name });
+}
+
+async function addProduct(page: Page, category: RegExp, name: string, times = 1) {
+  await page.getByRole("button", { name: category }).first().click();
+  for (let i = 0; i < times; i += 1) await card(page, name).click();
+  await page.getByRole("button", { name: "Categorías", exact: true }).click();
+}
+
+/** Signed in as the cashier with a shift open, printers on the simulator, the order screen shown. */
+async function openOrderScreen(page: Page, backend: Backend, storage: Record<string, string> = {}) {
+  await pointPrintersAtSimulator(backend);
+  const { token } = await linkAndSignIn(page, backend, "CASHIER", { storage });
+  await openShift(backend, token);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto("/pos/menu");
+  await expect(ticket(page)).toBeVisible();
+}
+
+async function charge(page: Page, choice: { tip?: number; receipt?: boolean } = {}) {
+  await ticket(page).getByRole("button", { name: "Cobrar" }).click();
+  const dialog = payment(page);
+  await expect(dialog).toBeVisible();
+  if (choice.tip) await dialog.getByRole("button", { name: new RegExp(`^${choice.tip}%`) }).click();
+  if (choice.receipt) await dialog.getByRole("switch").click();
+  await dialog.getByRole("button", { name: "Confirmar pago" }).click();
+}
+
+/** Waits a moment more and answers every job the port has by then. */
+async function settledJobs(port: number, atLeast: number) {
+  await sim.waitForJobs(port, atLeast, 15_000);
+  await new Promise((resolve) => setTimeout(resolve, 800));
+  return sim.jobs(port);
+}
+
+test.describe("enviar a cocina y cobrar", () => {
+  test("Guardar Orden con opciones imprime la comanda y deja el tablero sin volver al ticket", async ({
+    page,
+    backend,
+  }) => {
+    await openOrderScreen(page, backend);
+    await page
+      .getByRole("button", { name: /^Tacos/ })
+      .first()
+      .click();
+    await card(page, "Tacos al pastor (orden)").click();
+    await page.getByRole("button", { name: /Cebolla asada/ }).click();
+    await page.getByRole("button", { name: "Agregar", exact: true }).click();
+    await ticket(page).getByPlaceholder("Nombre del cliente...").fill("Luisa");
+
+    await ticket(page).getByRole("button", { name: "Guardar Orden" }).click();
+    await expect(page).toHaveURL(/\/pos\/order-type$/);
+    await expect(page.getByText("Pedido enviado a cocina")).toBeVisible();
+
+    const [order] = (
+      await backend.api("GET", "/api/orders/admin?scope=active", {
+        token: await backend.signIn("CASHIER"),
+      })
+    ).data;
+    expect(order).toMatchObject({ orderType: "TAKEOUT", customerName: "Luisa" });
+    const [job] = await sim.waitForJobs(ports.kitchen, 1, 15_000);
+    expect(job.errors).toEqual([]);
+    expect(job.text).toContain(`#${order.orderNumber}`);
+    expect(job.text).toContain("Tacos al pastor (orden) (Orden de 3)");
+    expect(job.text).toContain("Cebolla asada");
+    expect(job.text).toContain("Luisa");
+    expect(sim.jobs(ports.cashier)).toEqual([]);
+
+    await page.goBack();
+    await expect(page).not.toHaveURL(/\/pos\/menu/);
+  });
+
+  test("un cobro en efectivo con el interruptor imprime un ticket con el total", async ({
+    page,
+    backend,
+  }) => {
+    await openOrderScreen(page, backend);
+    await addProduct(page, /^Postres/, "Flan napolitano", 2);
+    await addProduct(page, /^Bebidas/, "Refresco");
+
+    await charge(page, { tip: 10, receipt: true });
+    await expect(page.getByText("Cobro procesado")).toBeVisible();
+    await expect(payment(page)).toHaveCount(0);
+    await expect(page).toHaveURL(/\/pos\/menu$/);
+    await expect(ticket(page).getByText("Ticket vacío")).toBeVisible();
+
+    const receipts = await settledJobs(ports.cashier, 1);
+    expect(receipts).toHaveLength(1);
+    expect(receipts[0].text).toMatch(/TOTAL:\s+\$132\.00/);
+    expect(receipts[0].text).toContain("Propina:");
+    // The lines were charged without being sent: the kitchen gets them now.
+    const [kitchen] = await sim.waitForJobs(ports.kitchen, 1, 15_000);
+    expect(kitchen.text).toContain("Flan napolitano");
+  });
+
+  test("una mesa con 3 comensales imprime un ticket por asiento", async ({ page, backend }) => {
+    const draft = {
+      state: {
+        tickets: [
+          {
+            id: 1,
+            name: "",
+            phone: "",
+            type: "DINE_IN",
+            table: "Mesa 1",
+            tableId: "tbl_mesa_1",
+            tableName: "Mesa 1",
+            address: "",
+            items: [],
+            discount: 0,
+            discountType: "percent",
+            numberOfGuests: 3,
+            activeSeat: 1,
+          },
+        ],
+        activeIndex: 0,
+      },
+      version: 0,
+    };
+    await openOrderScreen(page, backend, { "tpv-tickets-draft": JSON.stringify(draft) });
+    await addProduct(page, /^Postres/, "Flan napolitano", 3);
+
+    await charge(page, { receipt: true });
+    await expect(page.getByText("Cobro procesado")).toBeVisible();
+    const receipts = await settledJobs(ports.cashier, 3);
+    expect(receipts).toHaveLength(3);
+  });
+
+  test("sin red el cobro queda en cola y al volver la red queda una sola orden pagada", async ({
+    page,
+    context,
+    backend,
+  }) => {
+    await openOrderScreen(page, backend);
+    await addProduct(page, /^Postres/, "Churros con chocolate");
+    await context.setOffline(true);
+
+    await charge(page);
+    await expect(page.getByText("Cobro en cola · se registrara al volver la red")).toBeVisible();
+    await expect(ticket(page).getByText("Ticket vacío")).toBeVisible();
+
+    const token = await backend.signIn("CASHIER");
+    const paid = async () => (await backend.api("GET", "/api/orders/admin?scope=paid", { token })).data;
+    expect(await paid()).toEqual([]);
+    await context.setOffline(false);
+    await expect.poll(paid, { timeout: 20_000 }).toHaveLength(1);
+    expect((await paid())[0]).toMatchObject({ paymentMethod: "CASH", total: 55 });
+    await page.waitForTimeout(1000);
+    expect(await paid()).toHaveLength(1);
+  });
+});

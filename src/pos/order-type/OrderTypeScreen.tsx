@@ -1,0 +1,514 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useNavigate } from "react-router";
+import { toast } from "sonner";
+import type { Table } from "../../admin/mesas/records";
+import { printKitchenTickets } from "../../printing/kitchen";
+import {
+  buildReceiptIdentityFields,
+  useFullTicketConfig,
+  useKitchenConfig,
+  usePrinters,
+  useReceiptIdentity,
+} from "../../printing/loaders";
+import { printCustomerReceipt } from "../../printing/receipt";
+import type { TicketConfig } from "../../printing/types";
+import { AdminPinGuard } from "../../session/AdminPinGuard";
+import { useAuthStore } from "../../session/authStore";
+import { useSignInRequired } from "../../session/useSignInRequired";
+import { useTPVAuth } from "../../session/useTPVAuth";
+import { useActiveOrderStore } from "../../stores/activeOrderStore";
+import { useTicketStore } from "../../stores/ticketStore";
+import { NotificationsPanel } from "../shared/notifications/NotificationsPanel";
+import { useNotifStore } from "../shared/notifications/notifStore";
+import { useNotifications } from "../shared/notifications/useNotifications";
+import {
+  type DriverOption,
+  isOpenOrderStatus,
+  type Order,
+  type OrderType,
+  ordersApi,
+} from "../shared/orders";
+import { loadPaidView, type PaidTicketEntry } from "../shared/paidTickets";
+import { TablePickerModal } from "../shared/TablePickerModal";
+import { TicketsDrawer } from "../shared/TicketsDrawer";
+import { openTicketRow, paidTicketRow, type TicketsDrawerRow } from "../shared/ticketRows";
+import { useTpvConfig } from "../shared/useTpvConfig";
+import { usePrintWebOrderOnArrival } from "../shared/webOrders/printWebOrderOnArrival";
+import { useAcceptWebOrder } from "../shared/webOrders/useAcceptWebOrder";
+import { WebOrdersDrawer } from "../shared/webOrders/WebOrdersDrawer";
+import { toWebOrderRows } from "../shared/webOrders/webOrderRows";
+import {
+  type AccountsMode,
+  actionFailureText,
+  boardLabel,
+  normalizeOrderType,
+  openBoardRow,
+  paidBoardRow,
+  pendingWebOrdersCount,
+  plural,
+  reprintReceiptData,
+  tableText,
+  toKitchenItems,
+} from "./boardRows";
+import { DriversPanel } from "./DriversPanel";
+import { ExpenseCaptureModal } from "./ExpenseCaptureModal";
+import { OrderTypeBoard } from "./OrderTypeBoard";
+
+export const POLL_MS = 30_000;
+const MANAGER_ROLES = ["ADMIN", "SUPER_ADMIN", "OWNER", "MANAGER", "CASHIER"];
+const BACK_OFFICE_ROLES = ["ADMIN", "OWNER"];
+
+type Panel = "picker" | "expenses" | "pin" | "weborders" | "notifications" | "drivers" | "tickets";
+
+/** Any row that names an order: a board row, a drawer row. */
+interface AccountRef {
+  id: string;
+  orderNumber: string | number;
+}
+
+const refLabel = (row: AccountRef) => String(row.orderNumber).replace(/^#/, "");
+
+function filled(value: unknown): string | null {
+  return typeof value === "string" && value.trim() !== "" ? value : null;
+}
+
+async function readOrder(id: string): Promise<Order | null> {
+  try {
+    const order = await ordersApi.get(id);
+    return typeof order === "object" && order !== null ? order : null;
+  } catch {
+    return null;
+  }
+}
+
+/** "/pos/order-type": the cashier's home, its data, its account actions and its panels. */
+export function OrderTypeScreen() {
+  const navigate = useNavigate();
+  const { isLocked, currentEmployee, restaurantName } = useTPVAuth();
+  useSignInRequired(isLocked);
+  const employee = useAuthStore((state) => state.employee) ?? currentEmployee;
+  const logout = useAuthStore((state) => state.logout);
+  const role = employee?.role ?? null;
+  const isWaiter = role === "WAITER";
+  const mayManage = role !== null && MANAGER_ROLES.includes(role);
+  const canMerge = mayManage && !isWaiter;
+
+  const { printers } = usePrinters();
+  const identity = useReceiptIdentity();
+  const { config: ticketConfig } = useFullTicketConfig();
+  const { kitchenConfig } = useKitchenConfig();
+  const unreadCount = useNotifStore((state) => state.unreadCount);
+  const { allowedOrderTypes } = useTpvConfig();
+
+  const [activeOrders, setActiveOrders] = useState<Order[]>([]);
+  const [paidEntries, setPaidEntries] = useState<PaidTicketEntry[]>([]);
+  const [drivers, setDrivers] = useState<DriverOption[]>([]);
+  const [mode, setMode] = useState<AccountsMode>("open");
+  const [paidLoading, setPaidLoading] = useState(false);
+  const [panel, setPanel] = useState<Panel | null>(null);
+  const mounted = useRef(true);
+  const activeRef = useRef<Order[]>([]);
+  activeRef.current = activeOrders;
+
+  const loadActiveAccounts = useCallback(async () => {
+    try {
+      const reply = await ordersApi.listActive();
+      if (!mounted.current) return;
+      const list = Array.isArray(reply) ? reply : [];
+      setActiveOrders(list.filter((order) => order && isOpenOrderStatus(order.status)));
+    } catch (error) {
+      console.error("Error cargando cuentas abiertas:", error);
+    }
+  }, []);
+
+  const loadDrivers = useCallback(async () => {
+    try {
+      const list = await ordersApi.listDrivers();
+      if (mounted.current) setDrivers(list);
+    } catch (error) {
+      console.error("Error cargando repartidores:", error);
+    }
+  }, []);
+
+  const paidLoadRef = useRef(0);
+  const loadPaidTickets = useCallback(() => {
+    const run = ++paidLoadRef.current;
+    return loadPaidView({
+      show: (entries) => setPaidEntries(entries),
+      setLoading: (loading) => setPaidLoading(loading),
+      isCurrent: () => mounted.current && run === paidLoadRef.current,
+    });
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    void loadActiveAccounts();
+    void loadDrivers();
+    const timer = window.setInterval(() => void loadActiveAccounts(), POLL_MS);
+    return () => {
+      mounted.current = false;
+      window.clearInterval(timer);
+    };
+  }, [loadActiveAccounts, loadDrivers]);
+
+  const changeMode = useCallback(
+    (next: AccountsMode) => {
+      setMode(next);
+      if (next === "paid") void loadPaidTickets();
+      else setPaidLoading(false);
+    },
+    [loadPaidTickets],
+  );
+
+  const { acceptingId, acceptWebOrder } = useAcceptWebOrder(loadActiveAccounts);
+  const printWebOrder = usePrintWebOrderOnArrival({
+    printers,
+    kitchenConfig,
+    onPrinted: () => void loadActiveAccounts(),
+  });
+  useNotifications({ onOrderNew: printWebOrder });
+
+  // ---- Handing work to the order screen ----------------------------------------------------------
+
+  const startSale = useCallback(
+    (type: OrderType) => {
+      const tickets = useTicketStore.getState();
+      if (tickets.getActiveTicket().items.length > 0) {
+        void navigate("/pos/menu", { replace: true });
+        return;
+      }
+      useActiveOrderStore.getState().clear();
+      tickets.updateTicket({
+        type,
+        tableId: "",
+        tableName: "",
+        table: "",
+        numberOfGuests: null,
+        activeSeat: null,
+        items: [],
+        name: "",
+        phone: "",
+        address: "",
+        discount: 0,
+      });
+      if (type === "DINE_IN") setPanel("picker");
+      else void navigate("/pos/menu", { replace: true });
+    },
+    [navigate],
+  );
+
+  const openTableOrder = useCallback(
+    async (table: Pick<Table, "id" | "name">) => {
+      const tickets = useTicketStore.getState();
+      tickets.updateTicket({ tableId: table.id, tableName: table.name, table: table.name });
+      let open: Order | null = null;
+      try {
+        const reply = await ordersApi.openForTable(table.id);
+        const first = Array.isArray(reply) ? reply[0] : null;
+        if (first && typeof first === "object" && first.id) open = first;
+      } catch {
+        // A failed lookup counts as a free table.
+      }
+      if (open) {
+        useActiveOrderStore.getState().setActiveOrder(String(open.id), table.id, open.orderNumber ?? null);
+        setPanel(null);
+        const number = filled(String(open.orderNumber ?? "")) ?? String(open.id).slice(-4);
+        toast.success(`Mesa ${table.name} — agregando ronda al Ticket ${number}`);
+      } else {
+        useActiveOrderStore.getState().clear();
+        useTicketStore.getState().updateTicket({ numberOfGuests: 1, activeSeat: 1 });
+        setPanel(null);
+      }
+      void navigate("/pos/menu", { replace: true });
+    },
+    [navigate],
+  );
+
+  const openAccount = useCallback(
+    (id: string, action: "pay" | null) => {
+      const order = activeRef.current.find((one) => String(one.id) === String(id));
+      if (!order) return;
+      const type = normalizeOrderType(order.orderType);
+      const tableId = filled(order.tableId) ?? filled(order.table?.id) ?? "";
+      const tableName = tableText(order) ?? "";
+      useTicketStore.getState().updateTicket({
+        type,
+        tableId,
+        tableName,
+        table: tableName,
+        numberOfGuests: typeof order.numberOfGuests === "number" ? order.numberOfGuests : null,
+        activeSeat: type === "DINE_IN" ? 1 : null,
+        items: [],
+        name: filled(order.customerName) ?? filled(order.user?.name) ?? "",
+        phone: filled(order.customerPhone) ?? "",
+        address: filled(order.deliveryAddress) ?? "",
+        discount: 0,
+      });
+      const active = useActiveOrderStore.getState();
+      active.setActiveOrder(String(order.id), tableId, order.orderNumber ?? null);
+      active.setPendingAction(action);
+      void navigate("/pos/menu");
+    },
+    [navigate],
+  );
+
+  // ---- Prints ------------------------------------------------------------------------------------
+
+  const reprintAccount = useCallback(
+    async (id: string) => {
+      const loading = toast.loading("Imprimiendo…");
+      try {
+        const order = await readOrder(id);
+        if (!order) {
+          toast.error("No se pudo cargar el ticket", { id: loading });
+          return;
+        }
+        const word = order.paymentStatus === "PAID" ? "Recibo" : "Cuenta";
+        const label = boardLabel(order);
+        const data = reprintReceiptData(order, {
+          identity: buildReceiptIdentityFields(
+            ticketConfig as Partial<TicketConfig> | null,
+            identity,
+            restaurantName,
+            label,
+          ),
+          cashierName: filled(useAuthStore.getState().employee?.name) ?? null,
+          terminalName: identity.terminalName,
+        });
+        const result = await printCustomerReceipt(printers, data);
+        if (result.ok > 0 && result.failed.length === 0) {
+          const done = word === "Recibo" ? "reimpreso" : "reimpresa";
+          toast.success(`${word} ${done} en ${result.ok} impresora${plural(result.ok)}`, { id: loading });
+        } else if (result.ok > 0) {
+          toast.warning(`${word}: ${result.ok} ok / ${result.failed.length} fallaron`, { id: loading });
+        } else {
+          const reason = result.failed[0]?.error ?? "sin impresoras CASHIER activas";
+          toast.error(`No se pudo imprimir: ${reason}`, { id: loading });
+        }
+      } catch (error) {
+        const reason = error instanceof Error && error.message ? error.message : "fallo";
+        toast.error(`Error al reimprimir: ${reason}`, { id: loading });
+      }
+    },
+    [printers, identity, ticketConfig, restaurantName],
+  );
+
+  const sendAccountsToKitchen = useCallback(
+    async (rows: readonly AccountRef[]) => {
+      const loading = toast.loading(`Enviando ${rows.length} a cocina...`);
+      let sent = 0;
+      let failed = 0;
+      for (const row of rows) {
+        try {
+          const order = await readOrder(row.id);
+          const items = toKitchenItems(order?.items);
+          if (!order || items.length === 0) {
+            failed += 1;
+            continue;
+          }
+          const result = await printKitchenTickets(printers, {
+            orderNumber: boardLabel(order),
+            orderType: order.orderType ?? null,
+            tableNumber: tableText(order),
+            customerName: filled(order.customerName) ?? filled(order.user?.name),
+            items,
+            isReprint: true,
+            config: kitchenConfig,
+          });
+          if (result.ok > 0) sent += 1;
+          else failed += 1;
+        } catch {
+          failed += 1;
+        }
+      }
+      if (failed === 0) {
+        toast.success(`${sent} comanda${plural(sent)} enviada${plural(sent)} a cocina`, { id: loading });
+      } else {
+        toast.warning(`${sent} enviada${plural(sent)} - ${failed} fallaron`, { id: loading });
+      }
+    },
+    [printers, kitchenConfig],
+  );
+
+  // ---- Writes ------------------------------------------------------------------------------------
+
+  const mergeAccounts = useCallback(
+    async (target: AccountRef, others: readonly AccountRef[]) => {
+      let merged = 0;
+      try {
+        for (const other of others) {
+          await ordersApi.merge(other.id, target.id);
+          merged += 1;
+        }
+        toast.success(`${others.length + 1} tickets unidos en #${refLabel(target)}`);
+      } catch (error) {
+        const reason = actionFailureText(error);
+        toast.error(
+          merged > 0
+            ? `${merged} cuenta${plural(merged)} unida${plural(merged)}; no se pudo terminar: ${reason}`
+            : `No se pudieron juntar los tickets: ${reason}`,
+        );
+        throw error;
+      } finally {
+        await loadActiveAccounts();
+      }
+    },
+    [loadActiveAccounts],
+  );
+
+  const assignDriver = useCallback(
+    async (rows: readonly AccountRef[], driverId: string) => {
+      let assigned = 0;
+      try {
+        for (const row of rows) {
+          await ordersApi.assignDriver(row.id, driverId);
+          assigned += 1;
+        }
+        const name = drivers.find((driver) => driver.id === driverId)?.name || "repartidor";
+        const n = rows.length;
+        toast.success(`${n} pedido${plural(n)} enviado${plural(n)} a ${name}`);
+      } catch (error) {
+        const reason = actionFailureText(error);
+        toast.error(
+          assigned > 0
+            ? `${assigned} asignado${plural(assigned)}; no se pudo terminar: ${reason}`
+            : `No se pudo asignar repartidor: ${reason}`,
+        );
+        throw error;
+      } finally {
+        await loadActiveAccounts();
+      }
+    },
+    [drivers, loadActiveAccounts],
+  );
+
+  const lockTerminal = useCallback(() => {
+    logout();
+    void navigate("/locked", { replace: true });
+  }, [logout, navigate]);
+
+  const toBackOffice = useCallback(
+    (path: string) => {
+      if (role && BACK_OFFICE_ROLES.includes(role)) void navigate(path);
+      else setPanel("pin");
+    },
+    [role, navigate],
+  );
+
+  // ---- Rows --------------------------------------------------------------------------------------
+
+  const openRows = useMemo(() => activeOrders.map(openBoardRow), [activeOrders]);
+  const paidRows = useMemo(() => paidEntries.map(paidBoardRow), [paidEntries]);
+  const webRows = useMemo(() => toWebOrderRows(activeOrders), [activeOrders]);
+  const drawerRows = useMemo<TicketsDrawerRow[]>(
+    () =>
+      mode === "paid"
+        ? paidEntries.map((entry) => paidTicketRow(entry))
+        : activeOrders.map((order) => openTicketRow(order)),
+    [mode, paidEntries, activeOrders],
+  );
+
+  const close = () => setPanel(null);
+  const logoUrl = filled((ticketConfig as { logoUrl?: unknown } | null)?.logoUrl);
+
+  if (isLocked) return null;
+
+  return (
+    <>
+      <OrderTypeBoard
+        openAccounts={mode === "paid" ? paidRows : openRows}
+        mode={mode}
+        onModeChange={changeMode}
+        paidLoading={paidLoading}
+        allowedTypes={allowedOrderTypes}
+        hideMoney={isWaiter}
+        canMerge={canMerge}
+        onMergeOrders={mergeAccounts}
+        onAssignDriver={canMerge ? assignDriver : undefined}
+        drivers={drivers}
+        logoUrl={logoUrl}
+        webOrdersCount={pendingWebOrdersCount(activeOrders)}
+        unreadNotifs={unreadCount}
+        onSelect={startSale}
+        onOpenAccount={(id) => openAccount(id, null)}
+        onChargeAccount={(id) => openAccount(id, "pay")}
+        onReprintAccount={(id) => void reprintAccount(id)}
+        onReprintPaid={(id) => void reprintAccount(id)}
+        onClose={lockTerminal}
+        onSwitchEmployee={lockTerminal}
+        onShiftClose={() => void navigate("/cierre")}
+        onExpenses={() => setPanel("expenses")}
+        onConfig={() => toBackOffice("/admin")}
+        onConfigMenu={() => toBackOffice("/admin/apariencia")}
+        onWhatsapp={() => void navigate("/pos/whatsapp")}
+        onSales={() => void navigate("/pos/menu")}
+        onHub={() => void navigate("/hub?force=true")}
+        onWebOrders={() => setPanel("weborders")}
+        onDrivers={() => setPanel("drivers")}
+        onNotifs={() => setPanel("notifications")}
+        onManageTickets={() => {
+          setPanel("tickets");
+          void loadActiveAccounts();
+          void loadDrivers();
+        }}
+        shortcutsPaused={panel !== null}
+      />
+      <TablePickerModal
+        isOpen={panel === "picker"}
+        onClose={close}
+        onPick={(table) => void openTableOrder(table)}
+      />
+      <ExpenseCaptureModal isOpen={panel === "expenses"} onClose={close} />
+      <AdminPinGuard
+        isOpen={panel === "pin"}
+        onClose={close}
+        onSuccess={() => {
+          setPanel(null);
+          void navigate("/admin");
+        }}
+      />
+      <WebOrdersDrawer
+        isOpen={panel === "weborders"}
+        onClose={close}
+        orders={webRows}
+        onShowDetail={(id) => {
+          setPanel(null);
+          openAccount(id, null);
+        }}
+        onAccept={(id) => void acceptWebOrder(id)}
+        acceptingId={acceptingId}
+        hideMoney={isWaiter}
+      />
+      <NotificationsPanel isOpen={panel === "notifications"} onClose={close} />
+      <DriversPanel isOpen={panel === "drivers"} onClose={close} accent="#E0A22A" currentRole={role} />
+      <TicketsDrawer
+        isOpen={panel === "tickets"}
+        onClose={() => {
+          setPanel(null);
+          changeMode("open");
+        }}
+        mode={mode}
+        onModeChange={changeMode}
+        paidLoading={paidLoading}
+        orders={drawerRows}
+        onShowDetail={(row) => {
+          setPanel(null);
+          openAccount(row.id, null);
+        }}
+        onConfirmPayment={(row) => {
+          setPanel(null);
+          openAccount(row.id, "pay");
+        }}
+        onReprintOrder={(row) => void reprintAccount(row.id)}
+        hideMoney={isWaiter || mode === "paid"}
+        canMergeOrders={canMerge && mode === "open"}
+        canAssignDriver={canMerge && mode === "open"}
+        onMergeOrders={mergeAccounts}
+        drivers={drivers}
+        onAssignDriver={assignDriver}
+        canSendToKitchen={mode === "open"}
+        onSendToKitchen={sendAccountsToKitchen}
+      />
+    </>
+  );
+}
