@@ -1,5 +1,11 @@
 import { bench, describe } from "vitest";
-import { buildKitchenTicket, type KitchenTicketData } from "./kitchen";
+import { buildKitchenTicket, type KitchenTicketData, printKitchenTickets } from "./kitchen";
+import { setTcpFacilityLoader } from "./transport";
+import type { PrinterRecord } from "./types";
+
+// BENCH_QUICK only checks that the bench runs: a handful of iterations instead of a full measure.
+const RUNS =
+  process.env.BENCH_QUICK === "1" ? { time: 0, iterations: 5, warmupTime: 0, warmupIterations: 1 } : {};
 
 const DISHES = [
   "Taco al pastor",
@@ -39,8 +45,54 @@ const ROUND: KitchenTicketData = {
 
 const AT = new Date(2025, 2, 5, 14, 5);
 
+// A large kitchen: ten printers, each serving one or two of ten stations.
+const GROUPS = Array.from({ length: 10 }, (_, g) => ({ id: `g${g}`, name: `Estación ${g + 1}` }));
+const PRINTERS: PrinterRecord[] = Array.from({ length: 10 }, (_, p) => {
+  const refs = p % 3 === 0 ? [GROUPS[p], GROUPS[(p + 1) % 10]] : [GROUPS[p]];
+  return {
+    id: `pr${p}`,
+    name: `Cocina ${p + 1}`,
+    type: p < 8 ? "KITCHEN" : "BAR",
+    connectionType: "NETWORK",
+    ip: `192.168.1.${50 + p}`,
+    port: 9100,
+    isActive: true,
+    stations: [],
+    printerGroupIds: refs.map((ref) => ref.id),
+    printerGroupRefs: refs,
+  };
+});
+
+// A banquet round: 200 lines over the ten stations, a few of them cooked at two.
+const BANQUET: KitchenTicketData = {
+  ...ROUND,
+  items: Array.from({ length: 200 }, (_, i) => ({
+    ...ROUND.items[i % ROUND.items.length],
+    name: `${DISHES[i % DISHES.length]} nº ${i}`,
+    printerGroupIds: i % 11 === 0 ? [`g${i % 10}`, `g${(i + 3) % 10}`] : [`g${i % 10}`],
+  })),
+};
+
 describe("kitchen tickets", () => {
-  bench("kitchen ticket, 40 lines", () => {
-    buildKitchenTicket(ROUND, AT);
-  });
+  bench(
+    "kitchen ticket, 40 lines",
+    () => {
+      buildKitchenTicket(ROUND, AT);
+    },
+    RUNS,
+  );
+
+  bench(
+    "kitchen routing, 200 lines over 10 printers",
+    async () => {
+      await printKitchenTickets(PRINTERS, BANQUET);
+    },
+    {
+      ...RUNS,
+      // Without a socket service every delivery is refused at once: the figure is the routing and the
+      // tickets' bytes, with nothing sent and no printer pauses.
+      setup: () => setTcpFacilityLoader(async () => null, { resetChains: true }),
+      teardown: () => setTcpFacilityLoader(null, { resetChains: true }),
+    },
+  );
 });

@@ -4,6 +4,10 @@ import { buildReceipt, type ReceiptData, type ReceiptItem, seatReceiptData } fro
 
 const AT = new Date(2025, 2, 5, 14, 5, 9);
 
+// BENCH_QUICK only checks that the bench runs: a handful of iterations instead of a full measure.
+const RUNS =
+  process.env.BENCH_QUICK === "1" ? { time: 0, iterations: 5, warmupTime: 0, warmupIterations: 1 } : {};
+
 // A long dine-in bill for four: lines on each seat, shared platters, weighed dishes, modifiers and notes.
 const items: ReceiptItem[] = Array.from({ length: 60 }, (_, i) => ({
   name: `${["Tacos al pastor", "Orden de guacamole con totopos", "Arrachera", "Agua de jamaica"][i % 4]} ${i}`,
@@ -48,7 +52,19 @@ const data: ReceiptData = {
 };
 
 describe("receipts", () => {
-  bench("receipt, 60 lines, split by 4 seats", () => {
-    for (const seat of seatReceiptData(data, 4)) encodePayload(buildReceipt(seat, { now: AT }));
-  });
+  bench(
+    "receipt, 60 lines",
+    () => {
+      encodePayload(buildReceipt(data, { now: AT }));
+    },
+    RUNS,
+  );
+
+  bench(
+    "receipt, 60 lines, split by 4 seats",
+    () => {
+      for (const seat of seatReceiptData(data, 4)) encodePayload(buildReceipt(seat, { now: AT }));
+    },
+    RUNS,
+  );
 });

@@ -40,6 +40,13 @@ describe("outbox", () => {
       });
     },
     // Each run starts from the same 1,000 entries; a bounded number of writes keeps the queue near that size.
-    { setup: reset, time: 0, iterations: 100, warmupTime: 0, warmupIterations: 5 },
+    {
+      setup: reset,
+      time: 0,
+      // BENCH_QUICK only checks that the bench runs.
+      iterations: process.env.BENCH_QUICK === "1" ? 5 : 100,
+      warmupTime: 0,
+      warmupIterations: process.env.BENCH_QUICK === "1" ? 1 : 5,
+    },
   );
 });

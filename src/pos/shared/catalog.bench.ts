@@ -45,12 +45,24 @@ const visibleCategories = selectVisibleCategories(CATEGORIES);
 const visibleProducts = selectVisibleProducts(CATEGORIES, PRODUCTS);
 let next = 0;
 
-describe("catalogue", () => {
-  bench("catalogue search, 5,000 products", () => {
-    searchProducts(visibleProducts, QUERIES[next++ % QUERIES.length]);
-  });
+// BENCH_QUICK only checks that the bench runs: a handful of iterations instead of a full measure.
+const RUNS =
+  process.env.BENCH_QUICK === "1" ? { time: 0, iterations: 5, warmupTime: 0, warmupIterations: 1 } : {};
 
-  bench("catalogue search through the selection, 5,000 products", () => {
-    selectProductList(visibleProducts, visibleCategories, "all", QUERIES[next++ % QUERIES.length]);
-  });
+describe("catalogue", () => {
+  bench(
+    "catalogue search, 5,000 products",
+    () => {
+      searchProducts(visibleProducts, QUERIES[next++ % QUERIES.length]);
+    },
+    RUNS,
+  );
+
+  bench(
+    "catalogue search through the selection, 5,000 products",
+    () => {
+      selectProductList(visibleProducts, visibleCategories, "all", QUERIES[next++ % QUERIES.length]);
+    },
+    RUNS,
+  );
 });
