@@ -1,4 +1,5 @@
 import { Plus } from "lucide-react";
+import { memo } from "react";
 import { formatWholePesos } from "../../ui/format";
 import type { MenuItem } from "../shared/menuRecords";
 import { effectivePrice } from "../shared/optionRules";
@@ -13,8 +14,16 @@ export interface CatalogProductCardProps {
   onQuickActions: (product: MenuItem) => void;
 }
 
-/** One product of the grid: the whole card is one button. */
-export function CatalogProductCard({ product, quantity, onTap, onQuickActions }: CatalogProductCardProps) {
+/**
+ * One product of the grid: the whole card is one button. Memoised: a tap changes one card's count, and a
+ * large catalogue must not re-render every card for it.
+ */
+export const CatalogProductCard = memo(function CatalogProductCard({
+  product,
+  quantity,
+  onTap,
+  onQuickActions,
+}: CatalogProductCardProps) {
   const soldOut = product.isAvailable === false;
   const accent = TONE_ACCENT[productTone(product)];
   return (
@@ -61,4 +70,4 @@ export function CatalogProductCard({ product, quantity, onTap, onQuickActions }:
       </span>
     </button>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useMemo, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { hapticLight } from "../../stores/haptics";
 import { type TicketLine, useTicketStore } from "../../stores/ticketStore";
 import {
@@ -98,13 +98,17 @@ export function ProductCatalogPage() {
     setSearchQuery("");
   };
 
-  const tapProduct = (product: MenuItem) => {
+  const tap = (product: MenuItem) => {
     if (product.isAvailable === false) return;
     void hapticLight();
     if (product.soldByWeight) setWeighing(product);
     else if (hasQuickOptions(product)) setConfiguring(product);
     else addItemToActive(plainLine(product));
   };
+  // One handler for the page's life, so the memoised cards are not re-rendered by every tap.
+  const tapRef = useRef(tap);
+  tapRef.current = tap;
+  const tapProduct = useCallback((product: MenuItem) => tapRef.current(product), []);
 
   const confirmOptions = (choice: ConfiguredChoice) => {
     if (editingIndex !== null && editingLine) {
