@@ -2,6 +2,12 @@ import type { Page } from "@playwright/test";
 import { type Backend, expect, test } from "./fixtures";
 import { linkAndSignIn } from "./session";
 
+/** "Vista catálogo" lives in the order screen's more-actions menu. */
+async function openCatalogSettings(page: Page) {
+  await page.getByRole("button", { name: "Más acciones" }).click();
+  await page.getByRole("menuitem", { name: "Vista catálogo" }).click();
+}
+
 /** Links "Caja 1", signs the cashier in with the PIN pad and opens the order screen's catalogue. */
 async function openCatalogAfterPin(page: Page, backend: Backend) {
   await linkAndSignIn(page, backend, "CASHIER", { signedOut: true });
@@ -107,7 +113,7 @@ test.describe("catálogo del punto de venta", () => {
 
   test('la densidad "6 col" se aplica al instante y sobrevive a una recarga', async ({ page, backend }) => {
     await openCatalogAfterPin(page, backend);
-    await page.getByRole("button", { name: "Vista catálogo" }).click();
+    await openCatalogSettings(page);
     const settings = page.getByRole("dialog", { name: "Ajustes" });
     await settings.getByRole("button", { name: "Solo items" }).click();
     await settings.getByRole("button", { name: "6 col" }).click();
@@ -124,7 +130,7 @@ test.describe("catálogo del punto de venta", () => {
     await page.reload();
     await expect(page.getByRole("navigation", { name: "Categorías" })).toBeVisible();
     expect((await grid.getByRole("button").first().boundingBox())?.width).toBeLessThan(140);
-    await page.getByRole("button", { name: "Vista catálogo" }).click();
+    await openCatalogSettings(page);
     await expect(settings.getByRole("button", { name: "6 col" })).toHaveAttribute("aria-pressed", "true");
     await expect(settings.getByRole("button", { name: /Solo items/ })).toHaveAttribute(
       "aria-pressed",

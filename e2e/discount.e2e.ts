@@ -161,8 +161,9 @@ test.describe("descuento con autorización de supervisor", () => {
     await page.keyboard.type(backend.pins.MANAGER);
     await page.keyboard.press("Enter");
     await expect(override).toHaveCount(0);
-    await expect(confirm).toBeEnabled();
-    await expect(confirm).toHaveAccessibleDescription("");
+    // With the right lent, the courtesy is confirmed at once and the sale ends.
+    await expect(page.getByText("Cobro procesado")).toBeVisible();
+    await expect(payment).toHaveCount(0);
     expect(await outboxOverrides(page)).toHaveLength(1);
   });
 });

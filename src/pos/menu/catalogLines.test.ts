@@ -68,6 +68,32 @@ describe("peso", () => {
     });
     expect(line.subtotal).toBe(380 * 0.333);
   });
+
+  it("lleva las opciones por omisión de sus grupos, para que un grupo obligatorio no quede vacío", () => {
+    const line = weighedLine(
+      {
+        id: "k",
+        name: "Carnitas",
+        price: 380,
+        soldByWeight: true,
+        modifierGroups: [
+          {
+            id: "g",
+            name: "Corte",
+            required: true,
+            multiSelect: false,
+            modifiers: [
+              { id: "maciza", name: "Maciza", price: 0, isDefault: true },
+              { id: "surtida", name: "Surtida", price: 0 },
+            ],
+          },
+        ],
+      } as unknown as MenuItem,
+      0.75,
+    );
+    expect((line.modifiers as { id: string }[]).map((m) => m.id)).toEqual(["maciza"]);
+    expect(line.subtotal).toBe(380 * 0.75);
+  });
 });
 
 describe("línea configurada", () => {

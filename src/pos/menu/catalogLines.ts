@@ -1,7 +1,15 @@
 import type { TicketLine } from "../../stores/ticketStore";
 import type { MenuItem, Variant } from "../shared/menuRecords";
 import { hasAmount, readNumber } from "../shared/menuRecords";
-import { effectivePrice, type OptionProduct, type SelectedOption } from "../shared/optionRules";
+import {
+  buildOptionGroups,
+  computeUnitExtra,
+  effectivePrice,
+  flattenSelections,
+  type OptionProduct,
+  type SelectedOption,
+} from "../shared/optionRules";
+import { initialSelections } from "./optionsEditorRules";
 
 /** What the options editor hands back on confirm. */
 export interface ConfiguredChoice {
@@ -54,7 +62,12 @@ export function parseKilograms(text: string): number | null {
 
 /** A weighed line: one unit of the rounded weight, priced per kilogram; it never merges with another. */
 export function weighedLine(product: MenuItem, kilograms: number): TicketLine {
-  const price = effectivePrice(product);
+  // A weighed product never opens the editor, so its groups' default options go with it: a required group
+  // left empty would have the order refused.
+  const groups = buildOptionGroups(product, [], false);
+  const defaults = initialSelections(groups, null);
+  const modifiers = flattenSelections(groups, defaults);
+  const price = effectivePrice(product) + computeUnitExtra(groups, defaults);
   const weightKg = roundKilograms(kilograms);
   return {
     ...productFields(product),
@@ -66,6 +79,7 @@ export function weighedLine(product: MenuItem, kilograms: number): TicketLine {
     originalPrice: readNumber(product.price),
     baseName: product.name,
     name: product.name,
+    ...(modifiers.length > 0 ? { modifiers } : {}),
   };
 }
 
