@@ -1,7 +1,8 @@
 import type { Page } from "@playwright/test";
-import { createServer, type ViteDevServer } from "vite";
+import type { ViteDevServer } from "vite";
 import { expect, test } from "./fixtures";
 import { linkAndSignIn } from "./session";
+import { startSourcesServer } from "./sources";
 
 const VERIFYING = "Verificando Credenciales...";
 const DENIED = "Acceso denegado al Panel Central";
@@ -91,37 +92,10 @@ test.describe("derecho prestado por el PIN de administrador", () => {
 
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a hook's fixtures from this pattern
   test.beforeAll(async ({}, workerInfo) => {
-    sources = await createServer({
-      configFile: false,
-      root: process.cwd(),
-      cacheDir: `.e2e-tmp/vite-admin-frame-${workerInfo.workerIndex}`,
-      logLevel: "error",
-      appType: "custom",
-      server: { host: "localhost", port: 0, hmr: false, cors: true },
-      plugins: [
-        {
-          name: "admin-frame-harness",
-          resolveId: (id) => (id === HARNESS ? `\0${HARNESS}` : undefined),
-          load: (id) => (id === `\0${HARNESS}` ? HARNESS_SOURCE : undefined),
-        },
-      ],
-      optimizeDeps: {
-        include: [
-          "react",
-          "react-dom",
-          "react-dom/client",
-          "react/jsx-dev-runtime",
-          "react-router",
-          "zustand",
-          "zustand/middleware",
-          "sonner",
-          "axios",
-          "lucide-react",
-          "idb",
-        ],
-      },
+    sources = await startSourcesServer("admin-frame", workerInfo.workerIndex, {
+      id: HARNESS,
+      source: HARNESS_SOURCE,
     });
-    await sources.listen();
   });
 
   test.afterAll(async () => {

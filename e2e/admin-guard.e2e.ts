@@ -1,8 +1,9 @@
 import type { Page } from "@playwright/test";
-import { createServer, type ViteDevServer } from "vite";
+import type { ViteDevServer } from "vite";
 import { type Backend, expect, test } from "./fixtures";
 import type { GuardEvent } from "./harness/adminGuardHarness";
 import { linkAndSignIn } from "./session";
+import { startSourcesServer } from "./sources";
 
 const REFUSED = "PIN inválido o sin permiso de administrador";
 
@@ -63,30 +64,7 @@ test.describe("guardia de PIN de administrador", () => {
 
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a hook's fixtures from this pattern
   test.beforeAll(async ({}, workerInfo) => {
-    sources = await createServer({
-      configFile: false,
-      root: process.cwd(),
-      cacheDir: `.e2e-tmp/vite-admin-guard-${workerInfo.workerIndex}`,
-      logLevel: "error",
-      appType: "custom",
-      server: { host: "localhost", port: 0, hmr: false, cors: true },
-      optimizeDeps: {
-        include: [
-          "react",
-          "react-dom",
-          "react-dom/client",
-          "react/jsx-dev-runtime",
-          "react-router",
-          "zustand",
-          "zustand/middleware",
-          "sonner",
-          "axios",
-          "lucide-react",
-          "idb",
-        ],
-      },
-    });
-    await sources.listen();
+    sources = await startSourcesServer("admin-guard", workerInfo.workerIndex);
   });
 
   test.afterAll(async () => {

@@ -1,9 +1,10 @@
 import type { Page } from "@playwright/test";
-import { createServer, type ViteDevServer } from "vite";
+import type { ViteDevServer } from "vite";
 import { type PrinterSim, startPrinterSim } from "../tools/printer-sim/server";
 import { bridgeCalls, installBridge } from "./bridge";
 import { type Backend, expect, test } from "./fixtures";
 import { linkAndSignIn, openShift } from "./session";
+import { startSourcesServer } from "./sources";
 
 interface LiveSocket {
   id: string;
@@ -209,35 +210,10 @@ test.describe("panel de notificaciones", () => {
 
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a hook's fixtures from this pattern
   test.beforeAll(async ({}, workerInfo) => {
-    sources = await createServer({
-      configFile: false,
-      root: process.cwd(),
-      cacheDir: `.e2e-tmp/vite-notifications-${workerInfo.workerIndex}`,
-      logLevel: "error",
-      appType: "custom",
-      server: { host: "localhost", port: 0, hmr: false, cors: true },
-      plugins: [
-        {
-          name: "notifications-harness",
-          resolveId: (id) => (id === HARNESS ? `\0${HARNESS}` : undefined),
-          load: (id) => (id === `\0${HARNESS}` ? HARNESS_SOURCE : undefined),
-        },
-      ],
-      optimizeDeps: {
-        include: [
-          "react",
-          "react-dom",
-          "react-dom/client",
-          "react/jsx-dev-runtime",
-          "zustand",
-          "zustand/middleware",
-          "axios",
-          "lucide-react",
-          "socket.io-client",
-        ],
-      },
+    sources = await startSourcesServer("notifications", workerInfo.workerIndex, {
+      id: HARNESS,
+      source: HARNESS_SOURCE,
     });
-    await sources.listen();
   });
   test.afterAll(async () => {
     await sources?.close();

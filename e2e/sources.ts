@@ -1,0 +1,48 @@
+import { createServer, type ViteDevServer } from "vite";
+
+/** The packages the terminal's sources import, bundled once so a page loads them quickly. */
+const SOURCE_DEPS = [
+  "react",
+  "react-dom",
+  "react-dom/client",
+  "react/jsx-dev-runtime",
+  "react-router",
+  "zustand",
+  "zustand/middleware",
+  "sonner",
+  "axios",
+  "lucide-react",
+  "idb",
+  "socket.io-client",
+];
+
+/**
+ * A Vite dev server of the terminal's sources on a free localhost port, for browser checks of modules that no
+ * built screen opens yet. A harness module (a virtual id with its source) can be served beside them.
+ */
+export async function startSourcesServer(
+  name: string,
+  workerIndex: number,
+  harness?: { id: string; source: string },
+): Promise<ViteDevServer> {
+  const server = await createServer({
+    configFile: false,
+    root: process.cwd(),
+    cacheDir: `.e2e-tmp/vite-${name}-${workerIndex}`,
+    logLevel: "error",
+    appType: "custom",
+    server: { host: "localhost", port: 0, hmr: false, cors: true },
+    plugins: harness
+      ? [
+          {
+            name: `${name}-harness`,
+            resolveId: (id) => (id === harness.id ? `\0${harness.id}` : undefined),
+            load: (id) => (id === `\0${harness.id}` ? harness.source : undefined),
+          },
+        ]
+      : [],
+    optimizeDeps: { include: SOURCE_DEPS },
+  });
+  await server.listen();
+  return server;
+}
