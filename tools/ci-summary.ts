@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 
 // Sums the JSON reports of every test runner into one closing line.
-const dir = process.argv[2] ?? "test-results/summary";
+const dir = process.argv[2] ?? ".ci-summary";
 let passed = 0;
 let failed = 0;
 let skipped = 0;
