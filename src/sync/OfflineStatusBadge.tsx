@@ -1,5 +1,5 @@
 import { CloudOff, CloudUpload, RefreshCw } from "lucide-react";
-import { type ReactNode, useMemo, useState } from "react";
+import { type ReactNode, useEffect, useMemo, useState } from "react";
 import { OutboxSheet } from "./OutboxSheet";
 import { useOfflineStore } from "./offlineStore";
 import { needsAttention } from "./outboxEntry";
@@ -50,6 +50,16 @@ export function OfflineStatusBadge() {
       opens: true,
     };
   }
+
+  // Screens keep their top-right controls clear of the pill while it shows ([data-sync-pill] on <html>).
+  const shown = pill !== null;
+  useEffect(() => {
+    if (!shown) return;
+    document.documentElement.dataset.syncPill = "shown";
+    return () => {
+      delete document.documentElement.dataset.syncPill;
+    };
+  }, [shown]);
 
   return (
     <>

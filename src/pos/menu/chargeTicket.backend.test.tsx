@@ -379,3 +379,24 @@ describe("rechazos y escrituras en cola", () => {
     expect(paid.deliveryDriverId).toBe(refused ? null : "emp_delivery_2");
   });
 });
+
+describe("impresión tras el cobro", () => {
+  it("dice qué no se imprimió, sin detener el cobro", async () => {
+    await h.reset();
+    vi.mocked(printKitchenTickets).mockResolvedValueOnce({
+      ok: 0,
+      failed: [{ name: "Cocina", error: "Timeout de conexión (6s) — impresora no responde" }],
+    });
+    const comida = h.product("Comida corrida", 116);
+    h.draft({ type: "TAKEOUT", items: [line(comida, "Comida corrida", 116)] });
+    const { user } = h.renderScreen();
+    await h.charge(user, { tip: 0, receipt: false });
+    expect(h.toasts()).toContainEqual(["success", "Cobro procesado"]);
+    await vi.waitFor(() =>
+      expect(h.toasts()).toContainEqual([
+        "warning",
+        "Cobro registrado, pero la comanda no se imprimió: Cocina: Timeout de conexión (6s) — impresora no responde",
+      ]),
+    );
+  });
+});

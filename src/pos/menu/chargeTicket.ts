@@ -224,7 +224,10 @@ class Charge {
       this.orderNumber(),
       toKitchenConfig(this.deps.ticketConfig),
     );
-    printKitchenTickets(this.deps.printers, data).catch(() => {});
+    void printKitchenTickets(this.deps.printers, data).then(
+      (result) => warnUnprinted(KITCHEN_UNPRINTED, result),
+      (error) => warnUnprinted(KITCHEN_UNPRINTED, error),
+    );
   }
 
   /** A refusal ends the charge; lines already taken print now, since no retry will carry them. */
@@ -425,7 +428,10 @@ class Charge {
         this.ticket.type === "DINE_IN" && guests >= 2
           ? printSplitReceipts(this.deps.printers, data, guests)
           : printCustomerReceipt(this.deps.printers, data);
-      printing.catch(() => {});
+      void printing.then(
+        (result) => warnUnprinted(RECEIPT_UNPRINTED, result),
+        (error) => warnUnprinted(RECEIPT_UNPRINTED, error),
+      );
     } catch {
       // A receipt that cannot be built costs the paper, never the charge.
     }
@@ -488,4 +494,22 @@ export function useChargeTicket(printers: readonly PrinterRecord[]): ChargeTicke
       chargeTicket(panel, latest.current, method, tip, driverId, printReceipt),
     [],
   );
+}
+
+export const KITCHEN_UNPRINTED = "Cobro registrado, pero la comanda no se imprimió: ";
+export const RECEIPT_UNPRINTED = "Cobro registrado, pero el recibo no se imprimió: ";
+
+/**
+ * Printing after a charge never holds the charge back, but a ticket that did not print is said: a kitchen
+ * that never got its ticket would not cook the dish.
+ */
+function warnUnprinted(prefix: string, outcome: unknown): void {
+  const failed = (outcome as { failed?: { name?: string; error?: string }[] } | null)?.failed;
+  if (Array.isArray(failed)) {
+    if (failed.length === 0) return;
+    const first = failed[0];
+    toast.warning(prefix + (first?.name ? `${first.name}: ${first.error ?? ""}` : (first?.error ?? "")));
+    return;
+  }
+  toast.warning(prefix + (outcome instanceof Error ? outcome.message : String(outcome)));
 }

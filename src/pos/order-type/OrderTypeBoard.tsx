@@ -611,7 +611,7 @@ export function OrderTypeBoard(props: OrderTypeBoardProps) {
             <h1 className="font-bold font-display text-xl">Nueva venta</h1>
           </div>
         </div>
-        <div className="relative flex items-center gap-3">
+        <div className="relative flex items-center gap-3 [html[data-sync-pill]_&]:mr-48">
           <div className="hidden md:block">
             <EmployeeChip />
           </div>

@@ -1,0 +1,311 @@
+import type { Page } from "@playwright/test";
+import { type PrinterJob, type PrinterSim, startPrinterSim } from "../tools/printer-sim/server";
+import { type Backend, expect, type LoggedRequest, test } from "./fixtures";
+import { linkAndSignIn } from "./session";
+
+/**
+ * The cashier's day with the shop's LAN up and its backend gone: after one visit online warms the caches,
+ * every /api request is dropped while the print relay stays reachable. The shift opening, the sale at a table,
+ * its charge and the shift close are kept on the device and printed; back online, the outbox replays each
+ * write once.
+ */
+
+let sim: PrinterSim;
+let ports: { cashier: number; kitchen: number; bar: number };
+
+test.beforeAll(async () => {
+  sim = await startPrinterSim({ ports: [0, 0, 0] });
+  const [cashier, kitchen, bar] = sim.ports as [number, number, number];
+  ports = { cashier, kitchen, bar };
+});
+test.afterAll(async () => {
+  await sim?.stop();
+});
+test.beforeEach(() => sim.clear());
+
+/** Points the branch's printers at the simulator, by their role. */
+async function pointPrintersAtSimulator(backend: Backend) {
+  const token = await backend.signIn("OWNER");
+  const { data } = await backend.api("GET", "/api/printers", { token });
+  const byRole: Record<string, number> = { CASHIER: ports.cashier, KITCHEN: ports.kitchen, BAR: ports.bar };
+  for (const printer of data as { id: string; name: string; type: string; stations?: string[] }[]) {
+    const port = byRole[printer.type];
+    if (!port) continue;
+    const reply = await backend.api("PUT", `/api/printers/${printer.id}`, {
+      token,
+      body: {
+        name: printer.name,
+        type: printer.type,
+        connectionType: "NETWORK",
+        ip: "127.0.0.1",
+        port,
+        stations: printer.stations ?? [],
+        supportsCashDrawer: false,
+      },
+    });
+    expect(reply.status, JSON.stringify(reply.data)).toBe(200);
+  }
+}
+
+async function openShift(backend: Backend, openingFloat = 500): Promise<string> {
+  const reply = await backend.api("POST", "/api/shifts/open", {
+    token: await backend.signIn("CASHIER"),
+    body: { openingFloat },
+  });
+  expect(reply.status, JSON.stringify(reply.data)).toBe(201);
+  return reply.data.id as string;
+}
+
+/** Waits for the jobs, then a moment more, and answers every job the port has by then. */
+async function settledJobs(port: number, atLeast: number): Promise<PrinterJob[]> {
+  await sim.waitForJobs(port, atLeast, 15_000);
+  await new Promise((resolve) => setTimeout(resolve, 800));
+  return sim.jobs(port);
+}
+
+const ticket = (page: Page) => page.getByRole("region", { name: "Ticket" });
+const card = (page: Page, name: string) =>
+  page.getByRole("list", { name: "Productos" }).getByRole("button", { name });
+
+async function addProduct(page: Page, category: RegExp, name: string) {
+  await page.getByRole("button", { name: category }).first().click();
+  await card(page, name).click();
+  await page.getByRole("button", { name: "Categorías", exact: true }).click();
+}
+
+/** The writes that carried an idempotency key, grouped by it. */
+async function keyedWrites(backend: Backend): Promise<Map<string, LoggedRequest[]>> {
+  const byKey = new Map<string, LoggedRequest[]>();
+  for (const request of await backend.control.requests()) {
+    const key = request.headers["idempotency-key"];
+    if (!key || request.method === "OPTIONS") continue;
+    byKey.set(key, [...(byKey.get(key) ?? []), request]);
+  }
+  return byKey;
+}
+
+/** Each key reached a handler that applied it exactly once: every other attempt was dropped or replayed. */
+function appliedOnce(byKey: Map<string, LoggedRequest[]>) {
+  for (const [key, attempts] of byKey) {
+    const applied = attempts.filter(
+      (r) => r.status !== null && r.status < 300 && !r.replayed && r.fault !== "drop",
+    );
+    const droppedAfterApplying = attempts.filter((r) => r.fault === "drop-reply");
+    expect(applied.length + droppedAfterApplying.length, key).toBe(1);
+  }
+}
+
+test("sin backend: apertura, mesa, cobro y corte quedan en cola, se imprimen, y al volver se aplican una vez", async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(120_000);
+  await pointPrintersAtSimulator(backend);
+  const token = await backend.signIn("CASHIER");
+  // The shift is opened later, offline: the device's flag lets the board be warmed before that.
+  await linkAndSignIn(page, backend, "CASHIER", { storage: { "tpv-shift-open": "true" } });
+  await page.setViewportSize({ width: 1280, height: 800 });
+
+  // One visit online keeps the tables, the catalogue and the printers on the device.
+  await page.goto("/pos/order-type");
+  await page.getByTestId("start-area").getByRole("button", { name: "Comer Aquí" }).click();
+  await expect(page.getByRole("button", { name: /^Mesa 1(\D|$)/ })).toBeVisible();
+  await page.goto("/pos/menu");
+  await expect(ticket(page)).toBeVisible();
+  await expect(page.getByRole("button", { name: /^Postres/ }).first()).toBeVisible();
+  await page.waitForFunction(() =>
+    Object.keys(localStorage).some((k) => k.startsWith("tpv-printers-cache-")),
+  );
+
+  await backend.control.fault({ path: "/api/*", method: "*", mode: "drop" });
+  await backend.control.clearRequests();
+
+  // The shift opens on the device, with its float.
+  await page.goto("/pos/shift/open");
+  await page.getByLabel("Fondo de caja inicial").fill("500");
+  await page.getByRole("button", { name: "Abrir Turno Ahora" }).click();
+  await expect(page).toHaveURL(/\/pos\/order-type$/);
+
+  // A dine-in order at table 1, from the cached tables and catalogue.
+  await page.getByTestId("start-area").getByRole("button", { name: "Comer Aquí" }).click();
+  await page.getByRole("button", { name: /^Mesa 1(\D|$)/ }).click();
+  await expect(page).toHaveURL(/\/pos\/menu$/);
+  await addProduct(page, /^Postres/, "Flan napolitano");
+  await addProduct(page, /^Bebidas/, "Refresco");
+
+  // Charged in cash from the ticket panel, with a receipt.
+  await ticket(page).getByRole("button", { name: "Cobrar" }).click();
+  const payment = page.getByRole("dialog", { name: "Procesar pago" });
+  await expect(payment).toBeVisible();
+  await payment.getByRole("switch").click();
+  await payment.getByRole("button", { name: "Confirmar pago" }).click();
+  await expect(page.getByText("Cobro en cola · se registrara al volver la red")).toBeVisible();
+  await expect(ticket(page).getByText("Ticket vacío")).toBeVisible();
+
+  const receipts = await settledJobs(ports.cashier, 1);
+  expect(receipts).toHaveLength(1);
+  expect(receipts[0]!.text).toContain("RECIBO");
+  const kitchenJobs = [...(await settledJobs(ports.kitchen, 1)), ...sim.jobs(ports.bar)];
+  const kitchenText = kitchenJobs.map((job) => job.text).join("\n");
+  expect(kitchenText).toContain("Flan napolitano");
+  expect(kitchenText).toContain("Refresco");
+  expect(kitchenText).toContain("Mesa 1");
+
+  // The device kept one creation, carrying the payment (the backend itself is out of reach, even for us).
+  const [, queued] = await page.evaluate(
+    () => JSON.parse(localStorage.getItem("tpv-offline-store") ?? "{}").state?.queue ?? [],
+  );
+  expect(queued.data.body).toMatchObject({
+    orderType: "DINE_IN",
+    tableId: "tbl_mesa_1",
+    paymentMethod: "CASH",
+  });
+  const pending = () =>
+    page.evaluate(() =>
+      (JSON.parse(localStorage.getItem("tpv-offline-store") ?? "{}").state?.queue ?? [])
+        .filter((entry: { synced: boolean }) => !entry.synced)
+        .map((entry: { type: string; data: { path: string } }) => [entry.type, entry.data.path]),
+    );
+  expect(await pending()).toEqual([
+    ["shift", "/api/shifts/open"],
+    ["order", "/api/orders/tpv"],
+  ]);
+
+  // The shift closes, blind, queued behind the sale. The pending-writes pill sits over the board's "Menú"
+  // button, so the close is opened by its address.
+  await page.goto("/cierre");
+  await expect(page.getByText("Cierre de Turno · Corte Ciego")).toBeVisible();
+  await page.getByLabel("Total en caja").fill("575");
+  await page.getByRole("button", { name: "Confirmar y Cerrar Turno" }).click();
+  await expect(page.getByText("Turno cerrado")).toBeVisible();
+  const [, cut] = await settledJobs(ports.cashier, 2);
+  expect(cut!.text).toContain("CORTE DE TURNO");
+  expect(cut!.text).toContain("** CORTE CIEGO **");
+  expect(cut!.text).toContain("CORTE PENDIENTE DE SINCRONIZAR");
+  expect(await pending()).toEqual([
+    ["shift", "/api/shifts/open"],
+    ["order", "/api/orders/tpv"],
+    ["shift-close", "/api/shifts/current/close"],
+  ]);
+
+  const paid = async () => (await backend.api("GET", "/api/orders/admin?scope=paid", { token })).data;
+
+  // Back online, the outbox replays the one creation that carries the payment.
+  await backend.control.clearFaults();
+  await expect.poll(paid, { timeout: 20_000 }).toHaveLength(1);
+  const [order] = await paid();
+  expect(order).toMatchObject({ orderType: "DINE_IN", paymentMethod: "CASH" });
+  const detail = (await backend.api("GET", `/api/orders/${order.id}`, { token })).data;
+  expect(detail.items.map((item: { name: string }) => item.name).sort()).toEqual([
+    "Flan napolitano",
+    "Refresco",
+  ]);
+  await expect.poll(pending, { timeout: 20_000 }).toEqual([]);
+  await page.waitForTimeout(1500);
+  expect(await paid()).toHaveLength(1);
+  const active = await backend.api("GET", "/api/shifts/active", { token: backend.deviceToken });
+  expect(active.data).toBeNull();
+
+  const byKey = await keyedWrites(backend);
+  expect(byKey.size).toBeGreaterThan(0);
+  appliedOnce(byKey);
+  const created = (await backend.control.requests({ method: "POST" })).filter(
+    (r) => r.path.startsWith("/api/orders") && r.status !== null && r.status < 300 && !r.replayed,
+  );
+  expect(created).toHaveLength(1);
+  const closes = (await backend.control.requests({ method: "POST" })).filter(
+    (r) => r.path.endsWith("/close") && r.status !== null && r.status < 300 && !r.replayed,
+  );
+  expect(closes).toHaveLength(1);
+  expect(closes[0]!.body).toMatchObject({ closingFloat: 575 });
+  const opens = (await backend.control.requests({ method: "POST", path: "/api/shifts/open" })).filter(
+    (r) => r.status !== null && r.status < 300 && !r.replayed,
+  );
+  expect(opens).toHaveLength(1);
+  // Applied in the order they were made: the opening, the sale, then the close that counts it.
+  expect(opens[0]!.seq).toBeLessThan(created[0]!.seq);
+  expect(closes[0]!.seq).toBeGreaterThan(created[0]!.seq);
+
+  // The replay sent nothing more to the kitchen or the bar.
+  expect([...sim.jobs(ports.kitchen), ...sim.jobs(ports.bar)]).toHaveLength(kitchenJobs.length);
+  for (const port of Object.values(ports)) {
+    for (const job of sim.jobs(port)) expect(job.errors, job.text).toEqual([]);
+  }
+});
+
+test("un cobro cuya respuesta se pierde tras aplicarse se reenvía con su clave y queda una sola orden", async ({
+  page,
+  backend,
+}) => {
+  await pointPrintersAtSimulator(backend);
+  await openShift(backend);
+  const token = await backend.signIn("CASHIER");
+  await linkAndSignIn(page, backend, "CASHIER", { storage: { "tpv-shift-open": "true" } });
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto("/pos/menu");
+  await expect(ticket(page)).toBeVisible();
+  await addProduct(page, /^Postres/, "Churros con chocolate");
+
+  await backend.control.fault({ method: "POST", path: "/api/orders/tpv", mode: "drop-reply", count: 1 });
+  await ticket(page).getByRole("button", { name: "Cobrar" }).click();
+  const payment = page.getByRole("dialog", { name: "Procesar pago" });
+  await payment.getByRole("button", { name: "Confirmar pago" }).click();
+  // Whether the terminal retries at once or leaves it to the outbox, the sale is kept and the ticket cleared.
+  await expect(ticket(page).getByText("Ticket vacío")).toBeVisible();
+  const kitchenJobs = await settledJobs(ports.kitchen, 1);
+
+  const paid = async () => (await backend.api("GET", "/api/orders/admin?scope=paid", { token })).data;
+  const attempts = async () =>
+    (await backend.control.requests({ method: "POST", path: "/api/orders/tpv" })).map((r) => ({
+      key: r.headers["idempotency-key"],
+      fault: r.fault ?? null,
+      replayed: r.replayed ?? false,
+      status: r.status,
+    }));
+  await expect.poll(async () => (await attempts()).length, { timeout: 20_000 }).toBe(2);
+  const [lost, replay] = await attempts();
+  expect(lost).toMatchObject({ fault: "drop-reply" });
+  expect(replay).toMatchObject({ key: lost!.key, fault: null, replayed: true });
+  expect(replay!.status).toBeLessThan(300);
+  await page.waitForTimeout(1000);
+  const orders = await paid();
+  expect(orders).toHaveLength(1);
+  expect(orders[0]).toMatchObject({ paymentMethod: "CASH", total: 55 });
+  expect(sim.jobs(ports.kitchen)).toHaveLength(kitchenJobs.length);
+});
+
+test("con el navegador sin red, el cobro queda en cola sin enviar nada al backend ni a las impresoras", async ({
+  page,
+  context,
+  backend,
+}) => {
+  await pointPrintersAtSimulator(backend);
+  await openShift(backend);
+  await linkAndSignIn(page, backend, "CASHIER", { storage: { "tpv-shift-open": "true" } });
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto("/pos/menu");
+  await expect(ticket(page)).toBeVisible();
+  await page.waitForFunction(() =>
+    Object.keys(localStorage).some((k) => k.startsWith("tpv-printers-cache-")),
+  );
+  await addProduct(page, /^Postres/, "Churros con chocolate");
+  await context.setOffline(true);
+  await backend.control.clearRequests();
+
+  await ticket(page).getByRole("button", { name: "Cobrar" }).click();
+  const payment = page.getByRole("dialog", { name: "Procesar pago" });
+  await payment.getByRole("switch").click();
+  await payment.getByRole("button", { name: "Confirmar pago" }).click();
+  await expect(page.getByText("Cobro en cola · se registrara al volver la red")).toBeVisible();
+  const pending = await page.evaluate(() =>
+    (JSON.parse(localStorage.getItem("tpv-offline-store") ?? "{}").state?.queue ?? [])
+      .filter((entry: { synced: boolean }) => !entry.synced)
+      .map((entry: { type: string; data: { path: string } }) => [entry.type, entry.data.path]),
+  );
+  expect(pending).toEqual([["order", "/api/orders/tpv"]]);
+  // Printing goes through the backend's relay too: with the browser offline, nothing reaches a printer.
+  await page.waitForTimeout(6000);
+  expect(await backend.control.requests()).toEqual([]);
+  expect(sim.jobs(ports.kitchen)).toEqual([]);
+  expect(sim.jobs(ports.cashier)).toEqual([]);
+});
