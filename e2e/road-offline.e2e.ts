@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
-import { type PrinterJob, type PrinterSim, startPrinterSim } from "../tools/printer-sim/server";
+import { type PrinterSim, startPrinterSim } from "../tools/printer-sim/server";
 import { type Backend, expect, type LoggedRequest, test } from "./fixtures";
+import { pointPrintersAtSimulator, settledJobs } from "./printers";
 import { linkAndSignIn } from "./session";
 
 /**
@@ -23,30 +24,6 @@ test.afterAll(async () => {
 });
 test.beforeEach(() => sim.clear());
 
-/** Points the branch's printers at the simulator, by their role. */
-async function pointPrintersAtSimulator(backend: Backend) {
-  const token = await backend.signIn("OWNER");
-  const { data } = await backend.api("GET", "/api/printers", { token });
-  const byRole: Record<string, number> = { CASHIER: ports.cashier, KITCHEN: ports.kitchen, BAR: ports.bar };
-  for (const printer of data as { id: string; name: string; type: string; stations?: string[] }[]) {
-    const port = byRole[printer.type];
-    if (!port) continue;
-    const reply = await backend.api("PUT", `/api/printers/${printer.id}`, {
-      token,
-      body: {
-        name: printer.name,
-        type: printer.type,
-        connectionType: "NETWORK",
-        ip: "127.0.0.1",
-        port,
-        stations: printer.stations ?? [],
-        supportsCashDrawer: false,
-      },
-    });
-    expect(reply.status, JSON.stringify(reply.data)).toBe(200);
-  }
-}
-
 async function openShift(backend: Backend, openingFloat = 500): Promise<string> {
   const reply = await backend.api("POST", "/api/shifts/open", {
     token: await backend.signIn("CASHIER"),
@@ -54,13 +31,6 @@ async function openShift(backend: Backend, openingFloat = 500): Promise<string> 
   });
   expect(reply.status, JSON.stringify(reply.data)).toBe(201);
   return reply.data.id as string;
-}
-
-/** Waits for the jobs, then a moment more, and answers every job the port has by then. */
-async function settledJobs(port: number, atLeast: number): Promise<PrinterJob[]> {
-  await sim.waitForJobs(port, atLeast, 15_000);
-  await new Promise((resolve) => setTimeout(resolve, 800));
-  return sim.jobs(port);
 }
 
 const ticket = (page: Page) => page.getByRole("region", { name: "Ticket" });
@@ -100,7 +70,7 @@ test("sin backend: apertura, mesa, cobro y corte quedan en cola, se imprimen, y 
   backend,
 }) => {
   test.setTimeout(120_000);
-  await pointPrintersAtSimulator(backend);
+  await pointPrintersAtSimulator(backend, ports);
   const token = await backend.signIn("CASHIER");
   // The shift is opened later, offline: the device's flag lets the board be warmed before that.
   await linkAndSignIn(page, backend, "CASHIER", { storage: { "tpv-shift-open": "true" } });
@@ -142,10 +112,10 @@ test("sin backend: apertura, mesa, cobro y corte quedan en cola, se imprimen, y 
   await expect(page.getByText("Cobro en cola · se registrara al volver la red")).toBeVisible();
   await expect(ticket(page).getByText("Ticket vacío")).toBeVisible();
 
-  const receipts = await settledJobs(ports.cashier, 1);
+  const receipts = await settledJobs(sim, ports.cashier, 1);
   expect(receipts).toHaveLength(1);
   expect(receipts[0]!.text).toContain("RECIBO");
-  const kitchenJobs = [...(await settledJobs(ports.kitchen, 1)), ...sim.jobs(ports.bar)];
+  const kitchenJobs = [...(await settledJobs(sim, ports.kitchen, 1)), ...sim.jobs(ports.bar)];
   const kitchenText = kitchenJobs.map((job) => job.text).join("\n");
   expect(kitchenText).toContain("Flan napolitano");
   expect(kitchenText).toContain("Refresco");
@@ -178,7 +148,7 @@ test("sin backend: apertura, mesa, cobro y corte quedan en cola, se imprimen, y 
   await page.getByLabel("Total en caja").fill("575");
   await page.getByRole("button", { name: "Confirmar y Cerrar Turno" }).click();
   await expect(page.getByText("Turno cerrado")).toBeVisible();
-  const [, cut] = await settledJobs(ports.cashier, 2);
+  const [, cut] = await settledJobs(sim, ports.cashier, 2);
   expect(cut!.text).toContain("CORTE DE TURNO");
   expect(cut!.text).toContain("** CORTE CIEGO **");
   expect(cut!.text).toContain("CORTE PENDIENTE DE SINCRONIZAR");
@@ -237,7 +207,7 @@ test("un cobro cuya respuesta se pierde tras aplicarse se reenvía con su clave 
   page,
   backend,
 }) => {
-  await pointPrintersAtSimulator(backend);
+  await pointPrintersAtSimulator(backend, ports);
   await openShift(backend);
   const token = await backend.signIn("CASHIER");
   await linkAndSignIn(page, backend, "CASHIER", { storage: { "tpv-shift-open": "true" } });
@@ -252,7 +222,7 @@ test("un cobro cuya respuesta se pierde tras aplicarse se reenvía con su clave 
   await payment.getByRole("button", { name: "Confirmar pago" }).click();
   // Whether the terminal retries at once or leaves it to the outbox, the sale is kept and the ticket cleared.
   await expect(ticket(page).getByText("Ticket vacío")).toBeVisible();
-  const kitchenJobs = await settledJobs(ports.kitchen, 1);
+  const kitchenJobs = await settledJobs(sim, ports.kitchen, 1);
 
   const paid = async () => (await backend.api("GET", "/api/orders/admin?scope=paid", { token })).data;
   const attempts = async () =>
@@ -279,7 +249,7 @@ test("con el navegador sin red, el cobro queda en cola sin enviar nada al backen
   context,
   backend,
 }) => {
-  await pointPrintersAtSimulator(backend);
+  await pointPrintersAtSimulator(backend, ports);
   await openShift(backend);
   await linkAndSignIn(page, backend, "CASHIER", { storage: { "tpv-shift-open": "true" } });
   await page.setViewportSize({ width: 1280, height: 800 });

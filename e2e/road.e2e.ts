@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
-import { type PrinterJob, type PrinterSim, startPrinterSim } from "../tools/printer-sim/server";
+import { type PrinterSim, startPrinterSim } from "../tools/printer-sim/server";
 import { type Backend, expect, test } from "./fixtures";
+import { pointPrintersAtSimulator, settledJobs } from "./printers";
 
 /**
  * One cashier's day on a fresh terminal, online: link the device, sign in, open the shift, sell a dine-in
@@ -21,30 +22,6 @@ test.afterAll(async () => {
 });
 test.beforeEach(() => sim.clear());
 
-/** Points the branch's printers at the simulator, by their role. */
-async function pointPrintersAtSimulator(backend: Backend) {
-  const token = await backend.signIn("OWNER");
-  const { data } = await backend.api("GET", "/api/printers", { token });
-  const byRole: Record<string, number> = { CASHIER: ports.cashier, KITCHEN: ports.kitchen, BAR: ports.bar };
-  for (const printer of data as { id: string; name: string; type: string; stations?: string[] }[]) {
-    const port = byRole[printer.type];
-    if (!port) continue;
-    const reply = await backend.api("PUT", `/api/printers/${printer.id}`, {
-      token,
-      body: {
-        name: printer.name,
-        type: printer.type,
-        connectionType: "NETWORK",
-        ip: "127.0.0.1",
-        port,
-        stations: printer.stations ?? [],
-        supportsCashDrawer: false,
-      },
-    });
-    expect(reply.status, JSON.stringify(reply.data)).toBe(200);
-  }
-}
-
 /** Kitchen lines to the kitchen printer, drinks to the bar's, through printer groups. */
 async function routeKitchenAndBar(backend: Backend) {
   const token = await backend.signIn("OWNER");
@@ -56,13 +33,6 @@ async function routeKitchenAndBar(backend: Backend) {
     const reply = await backend.api("POST", "/api/printer-groups", { token, body });
     expect(reply.status, JSON.stringify(reply.data)).toBe(201);
   }
-}
-
-/** Waits for the jobs, then a moment more, and answers every job the port has by then. */
-async function settledJobs(port: number, atLeast: number): Promise<PrinterJob[]> {
-  await sim.waitForJobs(port, atLeast, 15_000);
-  await new Promise((resolve) => setTimeout(resolve, 800));
-  return sim.jobs(port);
 }
 
 const ticket = (page: Page) => page.getByRole("region", { name: "Ticket" });
@@ -81,7 +51,7 @@ const money = (value: number) => `$${value.toFixed(2)}`;
 
 test("la venta del cajero en una mesa, de la vinculación al corte de turno", async ({ page, backend }) => {
   test.setTimeout(120_000);
-  await pointPrintersAtSimulator(backend);
+  await pointPrintersAtSimulator(backend, ports);
   await routeKitchenAndBar(backend);
   await page.setViewportSize({ width: 1280, height: 800 });
 
@@ -157,8 +127,8 @@ test("la venta del cajero en una mesa, de la vinculación al corte de turno", as
   expect(total).toBeGreaterThan(0);
 
   // Kitchen tickets: the table, the options, the weight and the note; the drink on the bar's ticket.
-  const kitchen = await settledJobs(ports.kitchen, 1);
-  const bar = await settledJobs(ports.bar, 1);
+  const kitchen = await settledJobs(sim, ports.kitchen, 1);
+  const bar = await settledJobs(sim, ports.bar, 1);
   const kitchenText = kitchen.map((job) => job.text).join("\n");
   const barText = bar.map((job) => job.text).join("\n");
   for (const text of [kitchenText, barText]) {
@@ -197,7 +167,7 @@ test("la venta del cajero en una mesa, de la vinculación al corte de turno", as
   await expect(page.getByText("Cobro procesado")).toBeVisible();
   await expect(payment).toHaveCount(0);
 
-  const [receipt, ...moreReceipts] = await settledJobs(ports.cashier, 1);
+  const [receipt, ...moreReceipts] = await settledJobs(sim, ports.cashier, 1);
   expect(moreReceipts).toEqual([]);
   expect(receipt!.text).toContain("RECIBO");
   expect(receipt!.text).toMatch(new RegExp(`TOTAL:\\s+\\${money(total)}`));
@@ -227,7 +197,7 @@ test("la venta del cajero en una mesa, de la vinculación al corte de turno", as
   await expect(page.getByText("Turno cerrado")).toBeVisible();
 
   // The branch closes blind: the cut keeps the count for a supervisor.
-  const [cut] = await settledJobs(ports.cashier, 2).then((jobs) => jobs.slice(1));
+  const [cut] = await settledJobs(sim, ports.cashier, 2).then((jobs) => jobs.slice(1));
   expect(cut!.text).toContain("CORTE DE TURNO");
   expect(cut!.text).toMatch(new RegExp(`Efectivo:\\s+\\${money(total)}`));
   expect(cut!.text).toContain("** CORTE CIEGO **");
@@ -239,7 +209,7 @@ test("la venta del cajero en una mesa, de la vinculación al corte de turno", as
   await reveal.getByPlaceholder("••••").fill(backend.pins.MANAGER);
   await reveal.getByRole("button", { name: "Revelar desfase" }).click();
   await expect(reveal).toBeHidden();
-  const reprints = await settledJobs(ports.cashier, 3);
+  const reprints = await settledJobs(sim, ports.cashier, 3);
   expect(reprints).toHaveLength(3);
   const reprint = reprints[2]!.text;
   expect(reprint).toContain("*** REIMPRESION ***");

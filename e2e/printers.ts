@@ -1,0 +1,40 @@
+import type { PrinterJob, PrinterSim } from "../tools/printer-sim/server";
+import { type Backend, expect } from "./fixtures";
+
+/** The simulator's ports for the branch's cash-desk, kitchen and bar printers. */
+export interface SimPorts {
+  cashier: number;
+  kitchen: number;
+  bar: number;
+}
+
+/** Points the branch's printers at the simulator, by their role, through the back office's own API. */
+export async function pointPrintersAtSimulator(backend: Backend, ports: SimPorts): Promise<void> {
+  const token = await backend.signIn("OWNER");
+  const { data } = await backend.api("GET", "/api/printers", { token });
+  const byRole: Record<string, number> = { CASHIER: ports.cashier, KITCHEN: ports.kitchen, BAR: ports.bar };
+  for (const printer of data as { id: string; name: string; type: string; stations?: string[] }[]) {
+    const port = byRole[printer.type];
+    if (!port) continue;
+    const reply = await backend.api("PUT", `/api/printers/${printer.id}`, {
+      token,
+      body: {
+        name: printer.name,
+        type: printer.type,
+        connectionType: "NETWORK",
+        ip: "127.0.0.1",
+        port,
+        stations: printer.stations ?? [],
+        supportsCashDrawer: false,
+      },
+    });
+    expect(reply.status, JSON.stringify(reply.data)).toBe(200);
+  }
+}
+
+/** Waits for the jobs, then a moment more, and answers every job the port has by then. */
+export async function settledJobs(sim: PrinterSim, port: number, atLeast: number): Promise<PrinterJob[]> {
+  await sim.waitForJobs(port, atLeast, 15_000);
+  await new Promise((resolve) => setTimeout(resolve, 800));
+  return sim.jobs(port);
+}
