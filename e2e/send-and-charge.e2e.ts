@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { type PrinterSim, startPrinterSim } from "../tools/printer-sim/server";
 import { type Backend, expect, test } from "./fixtures";
+import { pointPrintersAtSimulator, settledJobs } from "./printers";
 import { linkAndSignIn } from "./session";
 
 /**
@@ -20,42 +21,6 @@ test.afterAll(async () => {
   await sim?.stop();
 });
 test.beforeEach(() => sim.clear());
-
-interface PrinterRow {
-  id: string;
-  name: string;
-  type: keyof typeof ports | string;
-  stations?: string[];
-  supportsCashDrawer?: boolean;
-}
-
-/** Points the branch's printers at the simulator, by their role. */
-async function pointPrintersAtSimulator(backend: Backend) {
-  const token = await backend.signIn("OWNER");
-  const { data } = await backend.api("GET", "/api/printers", { token });
-  const byRole: Record<string, number> = {
-    CASHIER: ports.cashier,
-    KITCHEN: ports.kitchen,
-    BAR: ports.bar,
-  };
-  for (const printer of data as PrinterRow[]) {
-    const port = byRole[printer.type];
-    if (!port) continue;
-    const reply = await backend.api("PUT", `/api/printers/${printer.id}`, {
-      token,
-      body: {
-        name: printer.name,
-        type: printer.type,
-        connectionType: "NETWORK",
-        ip: "127.0.0.1",
-        port,
-        stations: printer.stations ?? [],
-        supportsCashDrawer: false,
-      },
-    });
-    expect(reply.status, JSON.stringify(reply.data)).toBe(200);
-  }
-}
 
 async function openShift(backend: Backend, token: string) {
   const reply = await backend.api("POST", "/api/shifts/open", { token, body: { openingFloat: 500 } });
@@ -77,7 +42,7 @@ async function addProduct(page: Page, category: RegExp, name: string, times = 1)
 
 /** Signed in as the cashier with a shift open, printers on the simulator, the order screen shown. */
 async function openOrderScreen(page: Page, backend: Backend, storage: Record<string, string> = {}) {
-  await pointPrintersAtSimulator(backend);
+  await pointPrintersAtSimulator(backend, ports);
   const { token } = await linkAndSignIn(page, backend, "CASHIER", { storage });
   await openShift(backend, token);
   await page.setViewportSize({ width: 1280, height: 800 });
@@ -92,13 +57,6 @@ async function charge(page: Page, choice: { tip?: number; receipt?: boolean } = 
   if (choice.tip) await dialog.getByRole("button", { name: new RegExp(`^${choice.tip}%`) }).click();
   if (choice.receipt) await dialog.getByRole("switch").click();
   await dialog.getByRole("button", { name: "Confirmar pago" }).click();
-}
-
-/** Waits a moment more and answers every job the port has by then. */
-async function settledJobs(port: number, atLeast: number) {
-  await sim.waitForJobs(port, atLeast, 15_000);
-  await new Promise((resolve) => setTimeout(resolve, 800));
-  return sim.jobs(port);
 }
 
 test.describe("enviar a cocina y cobrar", () => {
@@ -152,7 +110,7 @@ test.describe("enviar a cocina y cobrar", () => {
     await expect(page).toHaveURL(/\/pos\/menu$/);
     await expect(ticket(page).getByText("Ticket vacío")).toBeVisible();
 
-    const receipts = await settledJobs(ports.cashier, 1);
+    const receipts = await settledJobs(sim, ports.cashier, 1);
     expect(receipts).toHaveLength(1);
     expect(receipts[0].text).toMatch(/TOTAL:\s+\$132\.00/);
     expect(receipts[0].text).toContain("Propina:");
@@ -190,7 +148,7 @@ test.describe("enviar a cocina y cobrar", () => {
 
     await charge(page, { receipt: true });
     await expect(page.getByText("Cobro procesado")).toBeVisible();
-    const receipts = await settledJobs(ports.cashier, 3);
+    const receipts = await settledJobs(sim, ports.cashier, 3);
     expect(receipts).toHaveLength(3);
   });
 
