@@ -30,11 +30,18 @@ export function requireOrderWriter(auth: AuthContext): Acting {
   return { employee: auth.actor, supervisorId: null };
 }
 
-/** A direct write refused to waiters (merges, driver assignment). */
-export function requireNotWaiter(auth: AuthContext, error: string): Acting {
-  const acting = requireOrderWriter(auth);
-  if (acting.employee?.role === "WAITER") throw permissionRequired(error);
-  return acting;
+/** The roles that merge orders and hand them to drivers from the cash desk. */
+export const CASH_DESK_ROLES = ["OWNER", "ADMIN", "MANAGER", "CASHIER"] as const;
+
+/**
+ * A cash-desk write (merges, driver assignment): an administrator login or an employee of a cash-desk role;
+ * anyone else signed in (a waiter, the kitchen, a driver) is told the right is needed.
+ */
+export function requireCashDeskRole(auth: AuthContext, error: string): Acting {
+  const p = auth.principal;
+  if (p.kind === "employee" && !holdsRight(auth.actor, { roles: CASH_DESK_ROLES }))
+    throw permissionRequired(error);
+  return requireOrderWriter(auth);
 }
 
 /** A direct write for managers and up, or an employee holding one of `permissions`. */

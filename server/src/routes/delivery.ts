@@ -10,7 +10,7 @@ import {
   orderNotOpen,
   reloadOrder,
 } from "../orders/records";
-import { requireNotWaiter } from "../orders/rights";
+import { requireCashDeskRole } from "../orders/rights";
 import { rooms } from "../realtime/io";
 import { parseBody, t } from "../validation";
 import type { RouteFamily } from "./index";
@@ -52,7 +52,7 @@ const delivery: RouteFamily = (app, ctx) => {
     const auth = authOf(req);
     const restaurantId = requireRestaurant(auth);
     const locationId = requireLocation(auth);
-    requireNotWaiter(auth, "No tienes permiso para asignar repartidor");
+    requireCashDeskRole(auth, "No tienes permiso para asignar repartidor");
     const body = parseBody(req.body, { orderId: t.string({ max: 100 }), driverId: t.string({ max: 100 }) });
     return runWrite(ctx, req, reply, () => {
       const order = findOrder(db, locationId, body.orderId);

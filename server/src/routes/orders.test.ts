@@ -716,11 +716,12 @@ describe("drivers and customers", () => {
     const takeaway = await create(takeout([line(M.flan)]));
     const assign = (orderId: string, driverId: string, token = cashier) =>
       call("PUT", "/api/delivery/assign", token, { orderId, driverId });
-    expect(
-      await assign(order.data.id, b.seed.employeeIds.DELIVERY, await b.signIn(b.seed.pins.WAITER)),
-    ).toMatchObject({
-      status: 403,
-    });
+    for (const role of ["WAITER", "KITCHEN", "DELIVERY"] as const) {
+      expect(
+        await assign(order.data.id, b.seed.employeeIds.DELIVERY, await b.signIn(b.seed.pins[role])),
+        role,
+      ).toMatchObject({ status: 403, data: { code: "PERMISSION_REQUIRED" } });
+    }
     expect(await assign(takeaway.data.id, b.seed.employeeIds.DELIVERY)).toMatchObject({ status: 400 });
     expect(await assign(order.data.id, b.seed.employeeIds.CASHIER)).toMatchObject({
       status: 400,

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from "fastify";
-import { type AuthContext, authOf, holdsRight, requireLocation, requireRestaurant } from "../auth";
+import { type AuthContext, authOf, requireLocation, requireRestaurant } from "../auth";
 import { newId } from "../db";
 import { ORDER_TYPES, toCents, toPesos } from "../domain";
 import { adjustDriverCashForCorrection } from "../drivers/cash";
@@ -34,9 +34,9 @@ import {
 } from "../orders/records";
 import {
   type Acting,
+  requireCashDeskRole,
   requireDiscountRight,
   requireManager,
-  requireNotWaiter,
   requireOrderWriter,
 } from "../orders/rights";
 import {
@@ -760,14 +760,8 @@ export default orders;
 
 // ---- Merges -----------------------------------------------------------------------------------------
 
-/** The roles that may merge orders on screen; anyone else (a waiter, the kitchen) needs the right. */
-const MERGE_ROLES = ["OWNER", "ADMIN", "MANAGER", "CASHIER"] as const;
-
 function requireMergeRight(auth: AuthContext): Acting {
-  if (auth.principal.kind === "employee" && !holdsRight(auth.actor, { roles: MERGE_ROLES })) {
-    throw new HttpError(403, "No tienes permiso para unir órdenes", "PERMISSION_REQUIRED");
-  }
-  return requireNotWaiter(auth, "No tienes permiso para unir órdenes");
+  return requireCashDeskRole(auth, "No tienes permiso para unir órdenes");
 }
 
 /** The target of a merge: an order of the same restaurant, and only of the source's own branch. */
