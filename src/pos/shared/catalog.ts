@@ -10,6 +10,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { apiClient } from "../../config/apiClient";
 import { kvGet, kvSet } from "../../config/kv";
 import type { MenuCategory, MenuItem } from "./menuRecords";
+import { foldAccents } from "./textFold";
 
 export const CATALOG_CACHE_KEY = "tpv-catalog-cache-v1";
 /** A cache younger than this is shown without asking the backend. */
@@ -187,15 +188,7 @@ export function usePosCatalog(): PosCatalogState {
 // ---------------------------------------------------------------------------------------------------------
 // Names
 
-const COMBINING_MARKS = /[\u0300-\u036f]/g;
-
-/** Lower case, without accents, trimmed: the form names are compared in. An object folds its `name`. */
-export function foldAccents(value: unknown): string {
-  let text: unknown = value;
-  if (value && typeof value === "object") text = (value as { name?: unknown }).name;
-  if (typeof text !== "string") return "";
-  return text.toLowerCase().normalize("NFD").replace(COMBINING_MARKS, "").trim();
-}
+export { foldAccents };
 
 function foldedMatch(a: string, b: string): boolean {
   return a === b || a.includes(b) || b.includes(a);

@@ -2,8 +2,9 @@
  * Small pure helpers several parts of the order screen share: the age of an order row, the size words a
  * spoken size may stand for, the tap rule of an option, and the voice review's line rules.
  */
-import { foldAccents } from "./catalog";
+
 import type { MenuItem, Modifier, ModifierGroup } from "./menuRecords";
+import { foldAccents } from "./textFold";
 
 export { formatElapsed } from "../../ui/format";
 
