@@ -1,11 +1,29 @@
-import type { PrinterJob, PrinterSim } from "../tools/printer-sim/server";
-import { type Backend, expect } from "./fixtures";
+import { type PrinterJob, type PrinterSim, startPrinterSim } from "../tools/printer-sim/server";
+import { type Backend, expect, test } from "./fixtures";
 
 /** The simulator's ports for the branch's cash-desk, kitchen and bar printers. */
 export interface SimPorts {
   cashier: number;
   kitchen: number;
   bar: number;
+}
+
+/**
+ * One simulator for the test file with a cash-desk, a kitchen and a bar port, emptied before each test. Call it
+ * at the top of the file; `sim` and `ports` are there once the file's tests run.
+ */
+export function simulatedPrinters(): { readonly sim: PrinterSim; readonly ports: SimPorts } {
+  const state = {} as { sim: PrinterSim; ports: SimPorts };
+  test.beforeAll(async () => {
+    state.sim = await startPrinterSim({ ports: [0, 0, 0] });
+    const [cashier, kitchen, bar] = state.sim.ports as [number, number, number];
+    state.ports = { cashier, kitchen, bar };
+  });
+  test.afterAll(async () => {
+    await state.sim?.stop();
+  });
+  test.beforeEach(() => state.sim.clear());
+  return state;
 }
 
 /** Points the branch's printers at the simulator, by their role, through the back office's own API. */
