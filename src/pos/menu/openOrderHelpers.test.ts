@@ -114,6 +114,10 @@ describe("print lines of an order", () => {
       item({ quantity: 1, price: 5 }),
     ]);
     expect(printItemsSubtotal(lines)).toBe(35.9);
+    const weighed = orderItemsToPrintItems([
+      item({ quantity: 1, price: 200, weightKg: 0.5, modifiers: [{ id: "m", name: "Salsa", priceAdd: 10 }] }),
+    ]);
+    expect(printItemsSubtotal(weighed)).toBe(110);
   });
 
   it("hands the dialogs each line with its id: the reprint without prices, the split with its subtotal", () => {

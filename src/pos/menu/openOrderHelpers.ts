@@ -9,6 +9,7 @@ import { toast } from "sonner";
 import { apiErrorText } from "../../config/apiErrors";
 import { comboKitchenDetail, type KitchenTicketItem } from "../../printing/kitchen";
 import { openCashDrawer } from "../../printing/operations";
+import { receiptLineAmount } from "../../printing/receipt";
 import type { KitchenConfig, PrinterRecord } from "../../printing/types";
 import { useActiveOrderStore } from "../../stores/activeOrderStore";
 import { type Order, type OrderItem, ordersApi, type SplitReply, toMoney } from "../shared/orders";
@@ -142,13 +143,19 @@ export function orderItemsToPrintItems(items: readonly OrderItem[] | null | unde
   }));
 }
 
-/** What the print lines come to: price × quantity plus each option's price × quantity, to the cent. */
-export function printItemsSubtotal(items: readonly KitchenTicketItem[]): number {
+/** What the print lines come to: each line (by its weight when weighed) plus its options × quantity, to the cent. */
+export function printItemsSubtotal(
+  items: readonly Pick<KitchenTicketItem, "price" | "quantity" | "weightKg" | "modifiers">[],
+): number {
   let cents = 0;
   for (const item of items) {
-    const quantity = toMoney(item.quantity);
     const options = (item.modifiers ?? []).reduce((sum, option) => sum + toMoney(option?.priceAdd), 0);
-    cents += Math.round((toMoney(item.price) + options) * quantity * 100);
+    const line = receiptLineAmount({
+      price: toMoney(item.price),
+      quantity: item.quantity,
+      weightKg: item.weightKg ?? null,
+    });
+    cents += Math.round((line + options * toMoney(item.quantity)) * 100);
   }
   return cents / 100;
 }

@@ -1,13 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { buildReceipt } from "../../printing/receipt";
+import { printItemsSubtotal } from "../menu/openOrderHelpers";
 import type { Order } from "../shared/orders";
-import {
-  normalizeOrderType,
-  openBoardRow,
-  paidBoardRow,
-  receiptLinesSum,
-  reprintReceiptData,
-} from "./boardRows";
+import { normalizeOrderType, openBoardRow, paidBoardRow, reprintReceiptData } from "./boardRows";
 
 const context = { identity: {}, cashierName: "Ana", terminalName: null };
 const text = (order: Order) =>
@@ -69,7 +64,7 @@ describe("reprint receipt", () => {
     });
     const data = reprintReceiptData(weighed, context);
     expect(data.total).toBe(150);
-    expect(receiptLinesSum(data.items)).toBe(150);
+    expect(printItemsSubtotal(data.items)).toBe(150);
     expect(text(weighed)).toContain("0.75 kg");
   });
 

@@ -3,8 +3,8 @@
  * label without "#"; the views put one in front when they show it.
  */
 import type { KitchenTicketItem } from "../../printing/kitchen";
-import { type ReceiptData, type ReceiptItem, receiptLineAmount } from "../../printing/receipt";
-import { failureText, orderItemsToPrintItems } from "../menu/openOrderHelpers";
+import type { ReceiptData, ReceiptItem } from "../../printing/receipt";
+import { failureText, orderItemsToPrintItems, printItemsSubtotal } from "../menu/openOrderHelpers";
 import { isWebOrderSource, type Order, type OrderItem, type OrderType, toMoney } from "../shared/orders";
 import type { PaidTicketEntry } from "../shared/paidTickets";
 
@@ -134,16 +134,6 @@ function moneyOr(value: unknown, fallback: number): number {
   return value === null || value === undefined || value === "" ? fallback : toMoney(value);
 }
 
-/** What the receipt lines come to: each line (by its weight when weighed) plus its options × quantity. */
-export function receiptLinesSum(items: readonly ReceiptItem[]): number {
-  let cents = 0;
-  for (const item of items) {
-    const options = (item.modifiers ?? []).reduce((sum, option) => sum + toMoney(option.priceAdd), 0);
-    cents += Math.round((receiptLineAmount(item) + options * toMoney(item.quantity)) * 100);
-  }
-  return cents / 100;
-}
-
 export interface ReprintContext {
   /** `buildReceiptIdentityFields` of the ticket settings, the device identity and the restaurant. */
   identity: Partial<ReceiptData>;
@@ -154,7 +144,7 @@ export interface ReprintContext {
 /** The receipt of an order's reprint: "Recibo" when paid, an account pending payment otherwise. */
 export function reprintReceiptData(order: Order, context: ReprintContext): ReceiptData {
   const items = toReceiptItems(order.items);
-  const sum = receiptLinesSum(items);
+  const sum = printItemsSubtotal(items);
   return {
     ...context.identity,
     orderNumber: boardLabel(order),
