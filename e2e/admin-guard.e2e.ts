@@ -2,25 +2,14 @@ import type { Page } from "@playwright/test";
 import type { ViteDevServer } from "vite";
 import { type Backend, expect, test } from "./fixtures";
 import type { GuardEvent } from "./harness/adminGuardHarness";
-import { linkAndSignIn } from "./session";
+import { cachedStaff, linkAndSignIn } from "./session";
 import { startSourcesServer } from "./sources";
 
 const REFUSED = "PIN inválido o sin permiso de administrador";
 
 /** Makes this browser "Caja 1" of the demo branch, linked and signed out, with the branch's staff cached. */
 async function linkDevice(page: Page, backend: Backend) {
-  const staff = await backend.api("GET", "/api/employees/sync", { token: backend.deviceToken });
-  const cached = {
-    employees: staff.data,
-    lockedUntil: null,
-    failedAttempts: 0,
-    lockouts: 0,
-    lastLockoutEnd: null,
-  };
-  await linkAndSignIn(page, backend, "CASHIER", {
-    signedOut: true,
-    storage: { "tpv-auth": JSON.stringify({ state: cached, version: 0 }) },
-  });
+  await linkAndSignIn(page, backend, "CASHIER", { signedOut: true, storage: await cachedStaff(backend) });
 }
 
 /** Signs in with the lock screen's pad. */

@@ -1,9 +1,9 @@
-import { createServer } from "node:net";
 import type { Page } from "@playwright/test";
 import { RELAY_MESSAGES } from "../server/src/relay/printRelay";
 import { startTestBackend, type TestBackend } from "../server/src/testing/testServer";
 import { type PrinterSim, startPrinterSim } from "../tools/printer-sim/server";
 import { type Backend, expect, test } from "./fixtures";
+import { closedPort } from "./printers";
 import { linkAndSignIn, recordRouteChanges, routeChanges } from "./session";
 
 let sim: PrinterSim;
@@ -15,15 +15,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await sim.stop();
 });
-
-/** A loopback port that refuses connections: bound once to learn a free number, then closed. */
-async function closedPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const address = server.address();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return typeof address === "object" && address ? address.port : 1;
-}
 
 /** Counts "printers-changed" in the page from its first document on. */
 async function countPrinterChanges(page: Page) {
@@ -263,7 +254,9 @@ test.describe("ruteo legacy", () => {
     own = await startTestBackend({ corsOrigins: [appOrigin, appOrigin.replace("localhost", "127.0.0.1")] });
   });
 
-  test.afterEach(async () => {
+  test.afterEach(async ({ page }) => {
+    // The page's live connection would hold the backend's close open.
+    await page.close();
     await own.close();
   });
 

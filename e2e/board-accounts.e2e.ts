@@ -1,7 +1,7 @@
 import type { Dialog, Page } from "@playwright/test";
-import { type PrinterSim, startPrinterSim } from "../tools/printer-sim/server";
 import { type Backend, expect, test } from "./fixtures";
-import { pointPrintersAtSimulator, type SimPorts, settledJobs } from "./printers";
+import { addFromCategory, dineInAt, payment, ticket } from "./orderScreen";
+import { pointPrintersAtSimulator, settledJobs, simulatedPrinters } from "./printers";
 import { linkAndSignIn, openShift } from "./session";
 
 /**
@@ -10,18 +10,7 @@ import { linkAndSignIn, openShift } from "./session";
  * "Cobrar" charging the account it belongs to.
  */
 
-let sim: PrinterSim;
-let ports: SimPorts;
-
-test.beforeAll(async () => {
-  sim = await startPrinterSim({ ports: [0, 0, 0] });
-  const [cashier, kitchen, bar] = sim.ports as [number, number, number];
-  ports = { cashier, kitchen, bar };
-});
-test.afterAll(async () => {
-  await sim?.stop();
-});
-test.beforeEach(() => sim.clear());
+const printers = simulatedPrinters();
 
 const FLAN = { menuItemId: "item_flan", variantId: null, quantity: 1, notes: "", modifierIds: [] };
 
@@ -65,7 +54,7 @@ test.describe("pedidos web en el tablero", () => {
    * backend sent for that order.
    */
   async function storeOrderOnBoard(page: Page, backend: Backend) {
-    await pointPrintersAtSimulator(backend, ports);
+    await pointPrintersAtSimulator(backend, printers.ports);
     const { token } = await linkAndSignIn(page, backend, "CASHIER");
     const created = await backend.api("POST", "/api/store/orders", {
       token,
@@ -103,13 +92,13 @@ test.describe("pedidos web en el tablero", () => {
 
   /** The one kitchen ticket of the order, and nothing on the cash desk's printer. */
   async function expectOneKitchenTicket(order: { orderNumber: number }) {
-    const jobs = await settledJobs(sim, ports.kitchen, 1);
+    const jobs = await settledJobs(printers.sim, printers.ports.kitchen, 1);
     expect(jobs).toHaveLength(1);
     expect(jobs[0]!.errors).toEqual([]);
     expect(jobs[0]!.text).toContain(`#${order.orderNumber}`);
     expect(jobs[0]!.text).toContain("Flan napolitano");
     expect(jobs[0]!.text).toContain("Paola Web");
-    expect(sim.jobs(ports.cashier)).toEqual([]);
+    expect(printers.sim.jobs(printers.ports.cashier)).toEqual([]);
   }
 
   const printedText = (order: { orderNumber: number }) =>
@@ -148,7 +137,7 @@ test.describe("pedidos web en el tablero", () => {
     await joinedBranchRoom(backend, socketId);
     await announce();
     await expect(page.getByText(printedText(order))).toBeVisible();
-    expect(await settledJobs(sim, ports.kitchen, 2)).toHaveLength(2);
+    expect(await settledJobs(printers.sim, printers.ports.kitchen, 2)).toHaveLength(2);
   });
 
   test("si no se pudo leer el pedido al primer aviso, el siguiente lo imprime una vez", async ({
@@ -162,7 +151,7 @@ test.describe("pedidos web en el tablero", () => {
     await heard(1);
     await expect.poll(async () => (await orderReads()).map((r) => r.status)).toEqual([500]);
     await page.waitForTimeout(800);
-    expect(sim.jobs(ports.kitchen)).toEqual([]);
+    expect(printers.sim.jobs(printers.ports.kitchen)).toEqual([]);
     await expect(page.getByText(printedText(order))).toHaveCount(0);
 
     await announce();
@@ -248,24 +237,15 @@ test("si la consulta de la mesa falla, lo que se envía es una cuenta nueva de e
   page,
   backend,
 }) => {
-  await pointPrintersAtSimulator(backend, ports);
+  await pointPrintersAtSimulator(backend, printers.ports);
   await linkAndSignIn(page, backend, "CASHIER");
   await page.setViewportSize({ width: 1280, height: 800 });
   await backend.control.fault({ method: "GET", path: "/api/orders/table/tbl_mesa_2/open", status: 500 });
   await page.goto("/pos/order-type");
-  await page.getByTestId("start-area").getByRole("button", { name: "Comer Aquí" }).click();
-  await page.getByRole("button", { name: /^Mesa 2(\D|$)/ }).click();
-  await expect(page).toHaveURL(/\/pos\/menu$/);
+  await dineInAt(page, "Mesa 2");
 
-  await page
-    .getByRole("button", { name: /^Postres/ })
-    .first()
-    .click();
-  await page
-    .getByRole("list", { name: "Productos" })
-    .getByRole("button", { name: "Flan napolitano" })
-    .click();
-  await page.getByRole("region", { name: "Ticket" }).getByRole("button", { name: "Guardar Orden" }).click();
+  await addFromCategory(page, /^Postres/, "Flan napolitano");
+  await ticket(page).getByRole("button", { name: "Guardar Orden" }).click();
   await expect(page.getByText("Pedido enviado a cocina")).toBeVisible();
 
   const created = await backend.control.requests({ method: "POST", path: "/api/orders/tpv" });
@@ -303,10 +283,10 @@ test("en vertical, Cobrar de una de dos cuentas abre en /pos/menu el cobro de es
 
   await page.getByRole("button", { name: "Cobrar cuenta de Beto" }).click();
   await expect(page).toHaveURL(/\/pos\/menu$/);
-  const payment = page.getByRole("dialog", { name: "Procesar pago" });
-  await expect(payment).toBeVisible();
-  await expect(payment.getByText(`Orden #${beto.orderNumber}`, { exact: true })).toBeVisible();
-  await expect(payment).toContainText("$90.00");
+  const dialog = payment(page);
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByText(`Orden #${beto.orderNumber}`, { exact: true })).toBeVisible();
+  await expect(dialog).toContainText("$90.00");
   const active = await page.evaluate(() => JSON.parse(localStorage.getItem("tpv-active-order") ?? "{}"));
   expect(active.state.activeOrderId).toBe(beto.id);
 });

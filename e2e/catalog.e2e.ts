@@ -1,27 +1,12 @@
 import type { Page } from "@playwright/test";
 import { type Backend, expect, test } from "./fixtures";
+import { card, categories, moreActions, signInWithPin } from "./orderScreen";
 import { linkAndSignIn } from "./session";
-
-/** "Vista catálogo" lives in the order screen's more-actions menu. */
-async function openCatalogSettings(page: Page) {
-  await page.getByRole("button", { name: "Más acciones" }).click();
-  await page.getByRole("menuitem", { name: "Vista catálogo" }).click();
-}
 
 /** Links "Caja 1", signs the cashier in with the PIN pad and opens the order screen's catalogue. */
 async function openCatalogAfterPin(page: Page, backend: Backend) {
-  await linkAndSignIn(page, backend, "CASHIER", { signedOut: true });
-  await page.goto("/locked");
-  await expect(page.getByText("Ingresa tu PIN para continuar")).toBeVisible();
-  const left = page.waitForURL((url) => url.pathname !== "/locked", { waitUntil: "commit" });
-  await page.keyboard.type(backend.pins.CASHIER);
-  await left;
-  await page.goto("/pos/menu");
-  await expect(page.getByRole("list", { name: "Categorías" })).toBeVisible();
-}
-
-function card(page: Page, name: string) {
-  return page.getByRole("list", { name: "Productos" }).getByRole("button", { name });
+  await signInWithPin(page, backend, "CASHIER");
+  await expect(categories(page)).toBeVisible();
 }
 
 test.describe("catálogo del punto de venta", () => {
@@ -36,7 +21,7 @@ test.describe("catálogo del punto de venta", () => {
     backend,
   }) => {
     await openCatalogAfterPin(page, backend);
-    const tiles = page.getByRole("list", { name: "Categorías" }).getByRole("button");
+    const tiles = categories(page).getByRole("button");
     await expect(tiles).toHaveText([
       /^★ Favoritos4 items$/,
       /^Antojitos2 items$/,
@@ -113,7 +98,7 @@ test.describe("catálogo del punto de venta", () => {
 
   test('la densidad "6 col" se aplica al instante y sobrevive a una recarga', async ({ page, backend }) => {
     await openCatalogAfterPin(page, backend);
-    await openCatalogSettings(page);
+    await moreActions(page, "Vista catálogo");
     const settings = page.getByRole("dialog", { name: "Ajustes" });
     await settings.getByRole("button", { name: "Solo items" }).click();
     await settings.getByRole("button", { name: "6 col" }).click();
@@ -130,7 +115,7 @@ test.describe("catálogo del punto de venta", () => {
     await page.reload();
     await expect(page.getByRole("navigation", { name: "Categorías" })).toBeVisible();
     expect((await grid.getByRole("button").first().boundingBox())?.width).toBeLessThan(140);
-    await openCatalogSettings(page);
+    await moreActions(page, "Vista catálogo");
     await expect(settings.getByRole("button", { name: "6 col" })).toHaveAttribute("aria-pressed", "true");
     await expect(settings.getByRole("button", { name: /Solo items/ })).toHaveAttribute(
       "aria-pressed",

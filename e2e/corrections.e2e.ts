@@ -1,7 +1,8 @@
-import { createServer } from "node:net";
 import type { Page } from "@playwright/test";
 import { type PrinterSim, startPrinterSim } from "../tools/printer-sim/server";
 import { type Backend, expect, test } from "./fixtures";
+import { moreActions, ticket } from "./orderScreen";
+import { closedPort } from "./printers";
 import { linkAndSignIn } from "./session";
 
 /**
@@ -22,15 +23,6 @@ test.afterAll(async () => {
   await sim.stop();
 });
 test.beforeEach(() => sim.clear());
-
-/** A loopback port nobody listens on: bound once to learn a free number, then closed. */
-async function closedPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const address = server.address();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return typeof address === "object" && address ? address.port : 1;
-}
 
 async function call(backend: Backend, token: string, method: string, path: string, body?: unknown) {
   const reply = await backend.api(method, path, { token, body });
@@ -100,14 +92,8 @@ async function openScreenOn(
   await expect(ticket(page).getByText("Rondas anteriores")).toBeVisible();
 }
 
-const ticket = (page: Page) => page.getByRole("region", { name: "Ticket" });
 const sentLine = (page: Page, name: string) =>
   ticket(page).getByTestId("ticket-line").filter({ hasText: name });
-
-async function menuEntry(page: Page, label: string) {
-  await page.getByRole("button", { name: "Más acciones" }).click();
-  await page.getByRole("menuitem", { name: label }).click();
-}
 
 test.describe("corrections of sent lines", () => {
   test("a manager's void prints the cancellation on the line's group printer and the line goes", async ({
@@ -214,7 +200,7 @@ test.describe("more-actions menu", () => {
       { menuItemId: "item_chiles_nogada", quantity: 1 },
     ]);
     await openScreenOn(page, backend, "CASHIER", order);
-    await menuEntry(page, "Reimprimir pedido");
+    await moreActions(page, "Reimprimir pedido");
     const dialog = page.getByRole("dialog", { name: "Reimprimir comanda" });
     await expect(dialog.getByText("3 / 3")).toBeVisible();
     await dialog.getByRole("button", { name: "Reimprimir comanda completa" }).click();
@@ -238,7 +224,7 @@ test.describe("more-actions menu", () => {
       { menuItemId: "item_churros", quantity: 1 },
     ]);
     await openScreenOn(page, backend, "CASHIER", order);
-    await menuEntry(page, "Dividir ticket");
+    await moreActions(page, "Dividir ticket");
     const dialog = page.getByRole("dialog", { name: "Dividir ticket" });
     await dialog.getByRole("button", { name: /Churros con chocolate/ }).click();
     await dialog.getByRole("button", { name: "Crear ticket" }).click();

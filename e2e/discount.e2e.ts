@@ -1,20 +1,11 @@
 import type { Page } from "@playwright/test";
 import { type Backend, expect, type LoggedRequest, test } from "./fixtures";
-import { linkAndSignIn, openShift } from "./session";
+import { addFromCategory, payment as paymentDialog, ticket } from "./orderScreen";
+import { cachedStaff, linkAndSignIn, openShift } from "./session";
 
 /** The cashier (without `apply_discount`) signed in on "Caja 1", with the branch's staff cached for offline. */
 async function signInCashier(page: Page, backend: Backend) {
-  const staff = await backend.api("GET", "/api/employees/sync", { token: backend.deviceToken });
-  const cached = {
-    employees: staff.data,
-    lockedUntil: null,
-    failedAttempts: 0,
-    lockouts: 0,
-    lastLockoutEnd: null,
-  };
-  const { employee } = await linkAndSignIn(page, backend, "CASHIER", {
-    storage: { "tpv-auth": JSON.stringify({ state: cached, version: 0 }) },
-  });
+  const { employee } = await linkAndSignIn(page, backend, "CASHIER", { storage: await cachedStaff(backend) });
   expect(employee.permissions).not.toContain("apply_discount");
   await openShift(backend);
 }
@@ -23,22 +14,16 @@ async function signInCashier(page: Page, backend: Backend) {
 async function openPayment(page: Page) {
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.goto("/pos/menu");
-  await page
-    .getByRole("button", { name: /^Postres/ })
-    .first()
-    .click();
-  const flan = page.getByRole("list", { name: "Productos" }).getByRole("button", { name: "Flan napolitano" });
-  await flan.click();
-  await flan.click();
-  await page.getByRole("region", { name: "Ticket" }).getByRole("button", { name: "Cobrar" }).click();
-  const payment = page.getByRole("dialog", { name: "Procesar pago" });
-  await expect(payment.getByTestId("summary-total")).toHaveText("$90.00");
-  return payment;
+  await addFromCategory(page, /^Postres/, "Flan napolitano", 2);
+  await ticket(page).getByRole("button", { name: "Cobrar" }).click();
+  const dialog = paymentDialog(page);
+  await expect(dialog.getByTestId("summary-total")).toHaveText("$90.00");
+  return dialog;
 }
 
 /** "Aplicar" → 10 % → "Solicitar PIN" → the supervisor's PIN typed on the keyboard. */
 async function discountTenPercent(page: Page, pin: string) {
-  await page.getByRole("dialog", { name: "Procesar pago" }).getByRole("button", { name: "Aplicar" }).click();
+  await paymentDialog(page).getByRole("button", { name: "Aplicar" }).click();
   const discount = page.getByRole("dialog", { name: "Aplicar descuento" });
   // The payment dialog opens it as an amount in pesos.
   await expect(discount.getByRole("button", { name: "Monto" })).toHaveAttribute("aria-pressed", "true");

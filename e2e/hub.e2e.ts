@@ -1,7 +1,8 @@
 import type { Page } from "@playwright/test";
-import { type Backend, expect, test } from "./fixtures";
+import { expect, test } from "./fixtures";
 import {
   linkAndSignIn,
+  openShift,
   recordRouteChanges,
   recordStorageWrites,
   routeChanges,
@@ -31,11 +32,6 @@ async function standInVelda(page: Page): Promise<string[]> {
   return asked;
 }
 
-async function openShiftNow(backend: Backend, token: string): Promise<void> {
-  const reply = await backend.api("POST", "/api/shifts/open", { token, body: { openingFloat: 100 } });
-  expect(reply.status).toBe(201);
-}
-
 const STORED_CENTRO = { activeWorkspaceId: "loc_centro", businessType: "RESTAURANT" };
 const tiles = (page: Page) => page.getByTestId("workspace-tile");
 const flag = (page: Page) => page.evaluate(() => localStorage.getItem("tpv-shift-open"));
@@ -45,8 +41,8 @@ test.describe("hub con un espacio guardado", () => {
     page,
     backend,
   }) => {
-    const { token } = await linkAndSignIn(page, backend, "CASHIER", { storage: STORED_CENTRO });
-    await openShiftNow(backend, token);
+    await linkAndSignIn(page, backend, "CASHIER", { storage: STORED_CENTRO });
+    await openShift(backend, "CASHIER", 100);
     await recordRouteChanges(page);
     await watchTexts(page, ["Verificando turno...", CHOOSER_TEXT, "Iniciar Turno"]);
     await page.goto("/hub");
@@ -115,8 +111,8 @@ test.describe("selector de espacios", () => {
     page,
     backend,
   }) => {
-    const { token } = await linkAndSignIn(page, backend, "CASHIER", { storage: STORED_CENTRO });
-    await openShiftNow(backend, token);
+    await linkAndSignIn(page, backend, "CASHIER", { storage: STORED_CENTRO });
+    await openShift(backend, "CASHIER", 100);
     await recordStorageWrites(page);
     await recordRouteChanges(page);
     await page.goto("/hub?force=true");

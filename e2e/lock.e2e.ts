@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from "@playwright/test";
 import { emitBridge, installBridge, waitForBridgeListener } from "./bridge";
 import { type Backend, expect, test } from "./fixtures";
-import { linkAndSignIn } from "./session";
+import { cookieWrites, linkAndSignIn, recordCookieWrites } from "./session";
 
 /** Makes this browser "Caja 1" of the demo branch, linked and signed out. */
 function linkDevice(page: Page, backend: Backend, storage: Record<string, string> = {}) {
@@ -178,30 +178,15 @@ test.describe("bloqueo en segundo plano", () => {
         hidden = h;
         document.dispatchEvent(new Event("visibilitychange"));
       };
-      const writes: string[] = [];
-      (window as unknown as { __cookieWrites: string[] }).__cookieWrites = writes;
-      const native = Object.getOwnPropertyDescriptor(Document.prototype, "cookie")!;
-      Object.defineProperty(document, "cookie", {
-        configurable: true,
-        get: () => native.get!.call(document),
-        set: (value: string) => {
-          writes.push(value);
-          native.set!.call(document, value);
-        },
-      });
     });
+    await recordCookieWrites(page);
   }
 
   const setHidden = (page: Page, hidden: boolean) =>
     page.evaluate((h) => (window as unknown as { __setHidden: (h: boolean) => void }).__setHidden(h), hidden);
 
-  const sessionClears = (page: Page) =>
-    page.evaluate(
-      () =>
-        (window as unknown as { __cookieWrites: string[] }).__cookieWrites.filter((w) =>
-          w.startsWith("tpv-session-active=;"),
-        ).length,
-    );
+  const sessionClears = async (page: Page) =>
+    (await cookieWrites(page)).filter((w) => w.startsWith("tpv-session-active=;")).length;
 
   /** An in-app route change (the router follows the history), as a replace. */
   const replaceRoute = (page: Page, path: string) =>

@@ -1,7 +1,15 @@
 import type { BrowserContext, Page } from "@playwright/test";
 import { type Backend, expect, test } from "./fixtures";
+import {
+  addProduct,
+  cashierOnOrderScreen,
+  moreActions,
+  openTickets,
+  payment,
+  pendingWrites,
+  ticket,
+} from "./orderScreen";
 import { pointPrintersAtSimulator, settledJobs, simulatedPrinters } from "./printers";
-import { linkAndSignIn, openShift } from "./session";
 
 /**
  * Working an order that already exists from the order screen: reprinting its bill after adding lines that
@@ -9,17 +17,6 @@ import { linkAndSignIn, openShift } from "./session";
  */
 
 const printers = simulatedPrinters();
-
-const ticket = (page: Page) => page.getByRole("region", { name: "Ticket" });
-const drawer = (page: Page) => page.getByRole("dialog", { name: "Tickets abiertos" });
-const card = (page: Page, name: string) =>
-  page.getByRole("list", { name: "Productos" }).getByRole("button", { name });
-
-async function addProduct(page: Page, category: RegExp, name: string) {
-  await page.getByRole("button", { name: category }).first().click();
-  await card(page, name).click();
-  await page.getByRole("button", { name: "Categorías", exact: true }).click();
-}
 
 /** Ana's takeout order with one order of churros ($55), made at the cash desk through the API. */
 async function churrosForAna(backend: Backend): Promise<{ id: string; orderNumber: number }> {
@@ -37,24 +34,11 @@ async function churrosForAna(backend: Backend): Promise<{ id: string; orderNumbe
 
 /** The cashier on the order screen with a shift open, once the open orders have been read. */
 async function orderScreen(page: Page, backend: Backend) {
-  await openShift(backend);
-  await linkAndSignIn(page, backend, "CASHIER", { storage: { "tpv-shift-open": "true" } });
-  await page.setViewportSize({ width: 1280, height: 800 });
   const openOrdersRead = page.waitForResponse(
     (res) => res.url().includes("/api/orders/admin?scope=active") && res.ok(),
   );
-  await page.goto("/pos/menu");
-  await expect(ticket(page)).toBeVisible();
+  await cashierOnOrderScreen(page, backend, { storage: { "tpv-shift-open": "true" } });
   await openOrdersRead;
-}
-
-/** The outbox entries not yet synced, as [type, path]. */
-function pendingWrites(page: Page): Promise<[string, string][]> {
-  return page.evaluate(() =>
-    (JSON.parse(localStorage.getItem("tpv-offline-store") ?? "{}").state?.queue ?? [])
-      .filter((entry: { synced: boolean }) => !entry.synced)
-      .map((entry: { type: string; data: { path: string } }) => [entry.type, entry.data.path]),
-  );
 }
 
 test("Reimprimir cuenta guarda las líneas sin enviar y las imprime en caja, sin nada en cocina", async ({
@@ -66,7 +50,7 @@ test("Reimprimir cuenta guarda las líneas sin enviar y las imprime en caja, sin
   await orderScreen(page, backend);
 
   await ticket(page).getByRole("button", { name: "Tickets Abiertos" }).click();
-  await drawer(page).getByRole("button", { name: "Editar ticket de Ana" }).click();
+  await openTickets(page).getByRole("button", { name: "Editar ticket de Ana" }).click();
   await expect(
     page.getByText("Ticket abierto: agrega productos o usa el menú para reimprimir"),
   ).toBeVisible();
@@ -75,8 +59,7 @@ test("Reimprimir cuenta guarda las líneas sin enviar y las imprime en caja, sin
   await addProduct(page, /^Bebidas/, "Refresco");
   await expect(ticket(page).getByText("Nueva ronda")).toBeVisible();
 
-  await page.getByRole("button", { name: "Más acciones" }).click();
-  await page.getByRole("menuitem", { name: "Reimprimir cuenta" }).click();
+  await moreActions(page, "Reimprimir cuenta");
   await expect(page.getByText("Productos guardados en la cuenta")).toBeVisible();
   await expect(page.getByText("Cuenta reimpresa en 1 impresora")).toBeVisible();
 
@@ -162,12 +145,12 @@ for (const outage of outages) {
     await outage.cut(context, backend, order.id);
 
     await ticket(page).getByRole("button", { name: "Tickets Abiertos" }).click();
-    await drawer(page).getByRole("button", { name: "Cobrar ticket de Ana" }).click();
-    const payment = page.getByRole("dialog", { name: "Procesar pago" });
+    await openTickets(page).getByRole("button", { name: "Cobrar ticket de Ana" }).click();
+    const dialog = payment(page);
     // Whether read afresh or taken from the list the screen already had, the total is the order's.
-    await expect(payment.getByText(`Orden #${order.orderNumber}`)).toBeVisible();
-    await expect(payment.getByText("$55.00").first()).toBeVisible();
-    await payment.getByRole("button", { name: "Confirmar pago" }).click();
+    await expect(dialog.getByText(`Orden #${order.orderNumber}`)).toBeVisible();
+    await expect(dialog.getByText("$55.00").first()).toBeVisible();
+    await dialog.getByRole("button", { name: "Confirmar pago" }).click();
 
     const queued = "Cobro en cola · se registrará al volver la red";
     await expect(

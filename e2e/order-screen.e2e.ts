@@ -1,27 +1,9 @@
 import type { Page } from "@playwright/test";
-import type { EmployeeRole } from "../server/src/domain";
-import { type Backend, expect, test } from "./fixtures";
-import { linkAndSignIn, recordRouteChanges, routeChanges } from "./session";
+import { expect, test } from "./fixtures";
+import { card, categories, openTickets, signInWithPin, ticket } from "./orderScreen";
+import { linkAndSignIn, openShift, recordRouteChanges, routeChanges } from "./session";
 
-const ticket = (page: Page) => page.getByRole("region", { name: "Ticket" });
-const categories = (page: Page) => page.getByRole("list", { name: "Categorías" });
 const flag = (page: Page) => page.evaluate(() => localStorage.getItem("tpv-shift-open"));
-
-/** Links "Caja 1" and signs the employee in with the PIN pad, then opens the order screen. */
-async function signInWithPin(page: Page, backend: Backend, role: EmployeeRole) {
-  await linkAndSignIn(page, backend, role, { signedOut: true });
-  await page.goto("/locked");
-  await expect(page.getByText("Ingresa tu PIN para continuar")).toBeVisible();
-  const left = page.waitForURL((url) => url.pathname !== "/locked", { waitUntil: "commit" });
-  await page.keyboard.type(backend.pins[role]);
-  await left;
-  await page.goto("/pos/menu");
-}
-
-async function openShift(backend: Backend, token: string) {
-  const reply = await backend.api("POST", "/api/shifts/open", { token, body: { openingFloat: 0 } });
-  expect(reply.status, JSON.stringify(reply.data)).toBeLessThan(300);
-}
 
 test.describe("pantalla de orden", () => {
   test("a 1280 px muestra catálogo y ticket juntos; a 390 px uno a la vez con Ver ticket", async ({
@@ -43,9 +25,7 @@ test.describe("pantalla de orden", () => {
     await expect(ticket(page)).toBeHidden();
     await expect(types).toBeHidden();
     await page.getByRole("button", { name: /^Postres/ }).click();
-    const flan = page
-      .getByRole("list", { name: "Productos" })
-      .getByRole("button", { name: "Flan napolitano" });
+    const flan = card(page, "Flan napolitano");
     await flan.click();
     await flan.click();
     const toTicket = page.getByRole("button", { name: "Ver ticket" });
@@ -66,10 +46,7 @@ test.describe("pantalla de orden", () => {
     await linkAndSignIn(page, backend, "CASHIER");
     await page.goto("/pos/menu");
     await page.getByRole("button", { name: /^Postres/ }).click();
-    await page
-      .getByRole("list", { name: "Productos" })
-      .getByRole("button", { name: "Flan napolitano" })
-      .click();
+    await card(page, "Flan napolitano").click();
     await page.getByRole("button", { name: "Ver ticket" }).click();
     await expect.poll(() => flag(page)).toBe("false");
 
@@ -119,7 +96,7 @@ test.describe("pantalla de orden", () => {
       body: { orderType: "TAKEOUT", items: [{ menuItemId: "item_flan", quantity: 1 }], customerName: "Ana" },
     });
     await page.goto("/pos/menu?orders=1");
-    const drawer = page.getByRole("dialog", { name: "Tickets abiertos" });
+    const drawer = openTickets(page);
     await expect(drawer.getByText("Ana")).toBeVisible();
     await expect(page).toHaveURL(/\/pos\/menu$/);
     await page.reload();
@@ -133,8 +110,8 @@ test.describe("pantalla de orden", () => {
     backend,
   }) => {
     await page.setViewportSize({ width: 1280, height: 800 });
-    const { token } = await linkAndSignIn(page, backend, "CASHIER");
-    await openShift(backend, token);
+    await linkAndSignIn(page, backend, "CASHIER");
+    await openShift(backend);
     await page.clock.install();
     await page.goto("/pos/menu");
     await expect(ticket(page).getByRole("button", { name: "Cobrar" })).toBeVisible();

@@ -1,7 +1,6 @@
-import type { Page } from "@playwright/test";
-import { type PrinterSim, startPrinterSim } from "../tools/printer-sim/server";
 import { type Backend, expect, type LoggedRequest, test } from "./fixtures";
-import { pointPrintersAtSimulator, settledJobs } from "./printers";
+import { addProduct, cashierOnOrderScreen, dineInAt, payment, pendingWrites, ticket } from "./orderScreen";
+import { pointPrintersAtSimulator, settledJobs, simulatedPrinters } from "./printers";
 import { linkAndSignIn } from "./session";
 
 /**
@@ -11,37 +10,7 @@ import { linkAndSignIn } from "./session";
  * write once.
  */
 
-let sim: PrinterSim;
-let ports: { cashier: number; kitchen: number; bar: number };
-
-test.beforeAll(async () => {
-  sim = await startPrinterSim({ ports: [0, 0, 0] });
-  const [cashier, kitchen, bar] = sim.ports as [number, number, number];
-  ports = { cashier, kitchen, bar };
-});
-test.afterAll(async () => {
-  await sim?.stop();
-});
-test.beforeEach(() => sim.clear());
-
-async function openShift(backend: Backend, openingFloat = 500): Promise<string> {
-  const reply = await backend.api("POST", "/api/shifts/open", {
-    token: await backend.signIn("CASHIER"),
-    body: { openingFloat },
-  });
-  expect(reply.status, JSON.stringify(reply.data)).toBe(201);
-  return reply.data.id as string;
-}
-
-const ticket = (page: Page) => page.getByRole("region", { name: "Ticket" });
-const card = (page: Page, name: string) =>
-  page.getByRole("list", { name: "Productos" }).getByRole("button", { name });
-
-async function addProduct(page: Page, category: RegExp, name: string) {
-  await page.getByRole("button", { name: category }).first().click();
-  await card(page, name).click();
-  await page.getByRole("button", { name: "Categorías", exact: true }).click();
-}
+const printers = simulatedPrinters();
 
 /** The writes that carried an idempotency key, grouped by it. */
 async function keyedWrites(backend: Backend): Promise<Map<string, LoggedRequest[]>> {
@@ -69,6 +38,7 @@ test("sin backend: apertura, mesa, cobro y corte quedan en cola, se imprimen, y 
   page,
   backend,
 }) => {
+  const { sim, ports } = printers;
   test.setTimeout(120_000);
   await pointPrintersAtSimulator(backend, ports);
   const token = await backend.signIn("CASHIER");
@@ -97,18 +67,16 @@ test("sin backend: apertura, mesa, cobro y corte quedan en cola, se imprimen, y 
   await expect(page).toHaveURL(/\/pos\/order-type$/);
 
   // A dine-in order at table 1, from the cached tables and catalogue.
-  await page.getByTestId("start-area").getByRole("button", { name: "Comer Aquí" }).click();
-  await page.getByRole("button", { name: /^Mesa 1(\D|$)/ }).click();
-  await expect(page).toHaveURL(/\/pos\/menu$/);
+  await dineInAt(page, "Mesa 1");
   await addProduct(page, /^Postres/, "Flan napolitano");
   await addProduct(page, /^Bebidas/, "Refresco");
 
   // Charged in cash from the ticket panel, with a receipt.
   await ticket(page).getByRole("button", { name: "Cobrar" }).click();
-  const payment = page.getByRole("dialog", { name: "Procesar pago" });
-  await expect(payment).toBeVisible();
-  await payment.getByRole("switch").click();
-  await payment.getByRole("button", { name: "Confirmar pago" }).click();
+  const dialog = payment(page);
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole("switch").click();
+  await dialog.getByRole("button", { name: "Confirmar pago" }).click();
   await expect(page.getByText("Cobro en cola · se registrara al volver la red")).toBeVisible();
   await expect(ticket(page).getByText("Ticket vacío")).toBeVisible();
 
@@ -130,12 +98,7 @@ test("sin backend: apertura, mesa, cobro y corte quedan en cola, se imprimen, y 
     tableId: "tbl_mesa_1",
     paymentMethod: "CASH",
   });
-  const pending = () =>
-    page.evaluate(() =>
-      (JSON.parse(localStorage.getItem("tpv-offline-store") ?? "{}").state?.queue ?? [])
-        .filter((entry: { synced: boolean }) => !entry.synced)
-        .map((entry: { type: string; data: { path: string } }) => [entry.type, entry.data.path]),
-    );
+  const pending = () => pendingWrites(page);
   expect(await pending()).toEqual([
     ["shift", "/api/shifts/open"],
     ["order", "/api/orders/tpv"],
@@ -207,19 +170,16 @@ test("un cobro cuya respuesta se pierde tras aplicarse se reenvía con su clave 
   page,
   backend,
 }) => {
+  const { sim, ports } = printers;
   await pointPrintersAtSimulator(backend, ports);
-  await openShift(backend);
+  await cashierOnOrderScreen(page, backend, { storage: { "tpv-shift-open": "true" }, openingFloat: 500 });
   const token = await backend.signIn("CASHIER");
-  await linkAndSignIn(page, backend, "CASHIER", { storage: { "tpv-shift-open": "true" } });
-  await page.setViewportSize({ width: 1280, height: 800 });
-  await page.goto("/pos/menu");
-  await expect(ticket(page)).toBeVisible();
   await addProduct(page, /^Postres/, "Churros con chocolate");
 
   await backend.control.fault({ method: "POST", path: "/api/orders/tpv", mode: "drop-reply", count: 1 });
   await ticket(page).getByRole("button", { name: "Cobrar" }).click();
-  const payment = page.getByRole("dialog", { name: "Procesar pago" });
-  await payment.getByRole("button", { name: "Confirmar pago" }).click();
+  const dialog = payment(page);
+  await dialog.getByRole("button", { name: "Confirmar pago" }).click();
   // Whether the terminal retries at once or leaves it to the outbox, the sale is kept and the ticket cleared.
   await expect(ticket(page).getByText("Ticket vacío")).toBeVisible();
   const kitchenJobs = await settledJobs(sim, ports.kitchen, 1);
@@ -249,12 +209,9 @@ test("con el navegador sin red, el cobro queda en cola sin enviar nada al backen
   context,
   backend,
 }) => {
+  const { sim, ports } = printers;
   await pointPrintersAtSimulator(backend, ports);
-  await openShift(backend);
-  await linkAndSignIn(page, backend, "CASHIER", { storage: { "tpv-shift-open": "true" } });
-  await page.setViewportSize({ width: 1280, height: 800 });
-  await page.goto("/pos/menu");
-  await expect(ticket(page)).toBeVisible();
+  await cashierOnOrderScreen(page, backend, { storage: { "tpv-shift-open": "true" }, openingFloat: 500 });
   await page.waitForFunction(() =>
     Object.keys(localStorage).some((k) => k.startsWith("tpv-printers-cache-")),
   );
@@ -263,16 +220,11 @@ test("con el navegador sin red, el cobro queda en cola sin enviar nada al backen
   await backend.control.clearRequests();
 
   await ticket(page).getByRole("button", { name: "Cobrar" }).click();
-  const payment = page.getByRole("dialog", { name: "Procesar pago" });
-  await payment.getByRole("switch").click();
-  await payment.getByRole("button", { name: "Confirmar pago" }).click();
+  const dialog = payment(page);
+  await dialog.getByRole("switch").click();
+  await dialog.getByRole("button", { name: "Confirmar pago" }).click();
   await expect(page.getByText("Cobro en cola · se registrara al volver la red")).toBeVisible();
-  const pending = await page.evaluate(() =>
-    (JSON.parse(localStorage.getItem("tpv-offline-store") ?? "{}").state?.queue ?? [])
-      .filter((entry: { synced: boolean }) => !entry.synced)
-      .map((entry: { type: string; data: { path: string } }) => [entry.type, entry.data.path]),
-  );
-  expect(pending).toEqual([["order", "/api/orders/tpv"]]);
+  expect(await pendingWrites(page)).toEqual([["order", "/api/orders/tpv"]]);
   // Printing goes through the backend's relay too: with the browser offline, nothing reaches a printer.
   await page.waitForTimeout(6000);
   expect(await backend.control.requests()).toEqual([]);

@@ -1,7 +1,6 @@
-import type { Page } from "@playwright/test";
-import { type PrinterSim, startPrinterSim } from "../tools/printer-sim/server";
 import { type Backend, expect, test } from "./fixtures";
-import { pointPrintersAtSimulator, settledJobs } from "./printers";
+import { addProduct, backToCategories, card, dineInAt, openCategory, payment, ticket } from "./orderScreen";
+import { pointPrintersAtSimulator, settledJobs, simulatedPrinters } from "./printers";
 
 /**
  * One cashier's day on a fresh terminal, online: link the device, sign in, open the shift, sell a dine-in
@@ -9,18 +8,7 @@ import { pointPrintersAtSimulator, settledJobs } from "./printers";
  * among the paid accounts and close the shift. Every printer is a simulated one behind the backend's relay.
  */
 
-let sim: PrinterSim;
-let ports: { cashier: number; kitchen: number; bar: number };
-
-test.beforeAll(async () => {
-  sim = await startPrinterSim({ ports: [0, 0, 0] });
-  const [cashier, kitchen, bar] = sim.ports as [number, number, number];
-  ports = { cashier, kitchen, bar };
-});
-test.afterAll(async () => {
-  await sim?.stop();
-});
-test.beforeEach(() => sim.clear());
+const printers = simulatedPrinters();
 
 /** Kitchen lines to the kitchen printer, drinks to the bar's, through printer groups. */
 async function routeKitchenAndBar(backend: Backend) {
@@ -35,21 +23,10 @@ async function routeKitchenAndBar(backend: Backend) {
   }
 }
 
-const ticket = (page: Page) => page.getByRole("region", { name: "Ticket" });
-const card = (page: Page, name: string) =>
-  page.getByRole("list", { name: "Productos" }).getByRole("button", { name });
-
-async function openCategory(page: Page, category: RegExp) {
-  await page.getByRole("button", { name: category }).first().click();
-}
-
-async function backToCategories(page: Page) {
-  await page.getByRole("button", { name: "Categorías", exact: true }).click();
-}
-
 const money = (value: number) => `$${value.toFixed(2)}`;
 
 test("la venta del cajero en una mesa, de la vinculación al corte de turno", async ({ page, backend }) => {
+  const { sim, ports } = printers;
   test.setTimeout(120_000);
   await pointPrintersAtSimulator(backend, ports);
   await routeKitchenAndBar(backend);
@@ -82,9 +59,7 @@ test("la venta del cajero en una mesa, de la vinculación al corte de turno", as
   await expect(page).toHaveURL(/\/pos\/order-type$/);
 
   // A dine-in order at table 1.
-  await page.getByTestId("start-area").getByRole("button", { name: "Comer Aquí" }).click();
-  await page.getByRole("button", { name: /^Mesa 1(\D|$)/ }).click();
-  await expect(page).toHaveURL(/\/pos\/menu$/);
+  await dineInAt(page, "Mesa 1");
   await expect(ticket(page)).toBeVisible();
 
   // A product with a required variant and an extra, with a note for the kitchen.
@@ -112,9 +87,7 @@ test("la venta del cajero en una mesa, de la vinculación al corte de turno", as
   await backToCategories(page);
 
   // A drink, for the bar.
-  await openCategory(page, /^Bebidas/);
-  await card(page, "Refresco").click();
-  await backToCategories(page);
+  await addProduct(page, /^Bebidas/, "Refresco");
 
   await ticket(page).getByRole("button", { name: "Guardar Orden" }).click();
   await expect(page).toHaveURL(/\/pos\/order-type$/);
@@ -156,16 +129,16 @@ test("la venta del cajero en una mesa, de la vinculación al corte de turno", as
   await page.getByRole("button", { name: "Editar cuenta de Mesa 1" }).click();
   await expect(page).toHaveURL(/\/pos\/menu$/);
   await ticket(page).getByRole("button", { name: "Cobrar" }).click();
-  const payment = page.getByRole("dialog", { name: "Procesar pago" });
-  await expect(payment).toBeVisible();
-  for (const digit of "500") await payment.getByRole("button", { name: digit, exact: true }).click();
-  await expect(payment.getByTestId("cash-received")).toHaveText("$500");
-  await expect(payment.getByText("Cambio", { exact: true })).toBeVisible();
-  await expect(payment.getByTestId("cash-change")).toHaveText(money(500 - total));
-  await payment.getByRole("switch").click();
-  await payment.getByRole("button", { name: "Confirmar pago" }).click();
+  const dialog = payment(page);
+  await expect(dialog).toBeVisible();
+  for (const digit of "500") await dialog.getByRole("button", { name: digit, exact: true }).click();
+  await expect(dialog.getByTestId("cash-received")).toHaveText("$500");
+  await expect(dialog.getByText("Cambio", { exact: true })).toBeVisible();
+  await expect(dialog.getByTestId("cash-change")).toHaveText(money(500 - total));
+  await dialog.getByRole("switch").click();
+  await dialog.getByRole("button", { name: "Confirmar pago" }).click();
   await expect(page.getByText("Cobro procesado")).toBeVisible();
-  await expect(payment).toHaveCount(0);
+  await expect(dialog).toHaveCount(0);
 
   const [receipt, ...moreReceipts] = await settledJobs(sim, ports.cashier, 1);
   expect(moreReceipts).toEqual([]);

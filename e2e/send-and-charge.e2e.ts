@@ -1,53 +1,19 @@
 import type { Page } from "@playwright/test";
-import { type PrinterSim, startPrinterSim } from "../tools/printer-sim/server";
 import { type Backend, expect, test } from "./fixtures";
-import { pointPrintersAtSimulator, settledJobs } from "./printers";
-import { linkAndSignIn } from "./session";
+import { addProduct, card, cashierOnOrderScreen, openCategory, payment, ticket } from "./orderScreen";
+import { pointPrintersAtSimulator, settledJobs, simulatedPrinters } from "./printers";
 
 /**
  * Sending a round and charging from the order screen, printing through the backend's relay to simulated
  * printers: one for the cash desk, one for the kitchen, one for the bar.
  */
 
-let sim: PrinterSim;
-let ports: { cashier: number; kitchen: number; bar: number };
-
-test.beforeAll(async () => {
-  sim = await startPrinterSim({ ports: [0, 0, 0] });
-  const [cashier, kitchen, bar] = sim.ports;
-  ports = { cashier, kitchen, bar };
-});
-test.afterAll(async () => {
-  await sim?.stop();
-});
-test.beforeEach(() => sim.clear());
-
-async function openShift(backend: Backend, token: string) {
-  const reply = await backend.api("POST", "/api/shifts/open", { token, body: { openingFloat: 500 } });
-  expect(reply.status, JSON.stringify(reply.data)).toBeLessThan(300);
-}
-
-const ticket = (page: Page) => page.getByRole("region", { name: "Ticket" });
-const payment = (page: Page) => page.getByRole("dialog", { name: "Procesar pago" });
-
-function card(page: Page, name: string) {
-  return page.getByRole("list", { name: "Productos" }).getByRole("button", { name });
-}
-
-async function addProduct(page: Page, category: RegExp, name: string, times = 1) {
-  await page.getByRole("button", { name: category }).first().click();
-  for (let i = 0; i < times; i += 1) await card(page, name).click();
-  await page.getByRole("button", { name: "Categorías", exact: true }).click();
-}
+const printers = simulatedPrinters();
 
 /** Signed in as the cashier with a shift open, printers on the simulator, the order screen shown. */
 async function openOrderScreen(page: Page, backend: Backend, storage: Record<string, string> = {}) {
-  await pointPrintersAtSimulator(backend, ports);
-  const { token } = await linkAndSignIn(page, backend, "CASHIER", { storage });
-  await openShift(backend, token);
-  await page.setViewportSize({ width: 1280, height: 800 });
-  await page.goto("/pos/menu");
-  await expect(ticket(page)).toBeVisible();
+  await pointPrintersAtSimulator(backend, printers.ports);
+  await cashierOnOrderScreen(page, backend, { storage, openingFloat: 500 });
 }
 
 async function charge(page: Page, choice: { tip?: number; receipt?: boolean } = {}) {
@@ -64,11 +30,9 @@ test.describe("enviar a cocina y cobrar", () => {
     page,
     backend,
   }) => {
+    const { sim, ports } = printers;
     await openOrderScreen(page, backend);
-    await page
-      .getByRole("button", { name: /^Tacos/ })
-      .first()
-      .click();
+    await openCategory(page, /^Tacos/);
     await card(page, "Tacos al pastor (orden)").click();
     await page.getByRole("button", { name: /Cebolla asada/ }).click();
     await page.getByRole("button", { name: "Agregar", exact: true }).click();
@@ -100,6 +64,7 @@ test.describe("enviar a cocina y cobrar", () => {
     page,
     backend,
   }) => {
+    const { sim, ports } = printers;
     await openOrderScreen(page, backend);
     await addProduct(page, /^Postres/, "Flan napolitano", 2);
     await addProduct(page, /^Bebidas/, "Refresco");
@@ -120,6 +85,7 @@ test.describe("enviar a cocina y cobrar", () => {
   });
 
   test("una mesa con 3 comensales imprime un ticket por asiento", async ({ page, backend }) => {
+    const { sim, ports } = printers;
     const draft = {
       state: {
         tickets: [

@@ -139,6 +139,27 @@ export function storageWrites(page: Page): Promise<StorageWrite[]> {
   );
 }
 
+/** Records every cookie the page's documents write, as written, readable with `cookieWrites`. */
+export async function recordCookieWrites(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const native = Object.getOwnPropertyDescriptor(Document.prototype, "cookie")!;
+    const writes: string[] = [];
+    (window as unknown as { __cookieWrites: string[] }).__cookieWrites = writes;
+    Object.defineProperty(document, "cookie", {
+      configurable: true,
+      get: () => native.get!.call(document),
+      set: (value: string) => {
+        writes.push(value);
+        native.set!.call(document, value);
+      },
+    });
+  });
+}
+
+export function cookieWrites(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __cookieWrites: string[] }).__cookieWrites.slice());
+}
+
 /** Remembers whether each text was ever on the page, however briefly. */
 export async function watchTexts(page: Page, texts: string[]): Promise<void> {
   await page.addInitScript((watched) => {
@@ -157,9 +178,30 @@ export function textsSeen(page: Page): Promise<string[]> {
   return page.evaluate(() => [...(window as unknown as { __textsSeen: Set<string> }).__textsSeen]);
 }
 
-/** Opens the branch's cash shift through the API: the order screen charges only while one is open. */
-export async function openShift(backend: Backend, role: EmployeeRole = "CASHIER"): Promise<void> {
+/**
+ * Opens the branch's cash shift through the API: the order screen charges only while one is open. Answers
+ * the shift's id.
+ */
+export async function openShift(
+  backend: Backend,
+  role: EmployeeRole = "CASHIER",
+  openingFloat = 0,
+): Promise<string> {
   const token = await backend.signIn(role);
-  const reply = await backend.api("POST", "/api/shifts/open", { token, body: { openingFloat: 0 } });
-  if (reply.status >= 300) throw new Error(`no se pudo abrir el turno: ${JSON.stringify(reply.data)}`);
+  const reply = await backend.api("POST", "/api/shifts/open", { token, body: { openingFloat } });
+  if (reply.status !== 201) throw new Error(`no se pudo abrir el turno: ${JSON.stringify(reply.data)}`);
+  return reply.data.id as string;
+}
+
+/** The key-value store entry that keeps the branch's staff on the device, as the lock screen caches it. */
+export async function cachedStaff(backend: Backend): Promise<Record<string, string>> {
+  const staff = await backend.api("GET", "/api/employees/sync", { token: backend.deviceToken });
+  const cached = {
+    employees: staff.data,
+    lockedUntil: null,
+    failedAttempts: 0,
+    lockouts: 0,
+    lastLockoutEnd: null,
+  };
+  return { "tpv-auth": JSON.stringify({ state: cached, version: 0 }) };
 }

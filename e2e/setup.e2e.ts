@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { bridgeCalls, installBridge } from "./bridge";
 import { type Backend, expect, test } from "./fixtures";
+import { cookieWrites, recordCookieWrites } from "./session";
 
 /** Signs the demo administrator in and answers the access token the backend handed out. */
 async function signInAdmin(page: Page, backend: Backend): Promise<string> {
@@ -59,19 +60,7 @@ test.describe("vinculación del dispositivo", () => {
   }) => {
     await page.clock.setFixedTime(new Date("2028-02-29T12:00:00-06:00"));
     // The browser caps a cookie's lifetime from its real clock, so the expiry is read as the page wrote it.
-    await page.addInitScript(() => {
-      const native = Object.getOwnPropertyDescriptor(Document.prototype, "cookie")!;
-      const writes: string[] = [];
-      (window as unknown as { __cookieWrites: string[] }).__cookieWrites = writes;
-      Object.defineProperty(document, "cookie", {
-        configurable: true,
-        get: () => native.get!.call(document),
-        set: (value: string) => {
-          writes.push(value);
-          native.set!.call(document, value);
-        },
-      });
-    });
+    await recordCookieWrites(page);
     const accessToken = await signInAdmin(page, backend);
     await chooseRole(page, backend, "Tablet Mesero");
     await backend.control.clearRequests();
@@ -125,9 +114,7 @@ test.describe("vinculación del dispositivo", () => {
 
     const cookie = (await context.cookies()).find((c) => c.name === "tpv-device-linked");
     expect(cookie).toMatchObject({ value: "true", path: "/", sameSite: "Lax" });
-    const written = await page.evaluate(
-      () => (window as unknown as { __cookieWrites: string[] }).__cookieWrites,
-    );
+    const written = await cookieWrites(page);
     expect(written.filter((w) => w.startsWith("tpv-device-linked="))).toEqual([
       "tpv-device-linked=true; path=/; expires=Thu, 01 Mar 2029 18:00:00 GMT; SameSite=Lax",
     ]);

@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import type { EmployeeRole } from "../server/src/domain";
 import { type PrinterSim, startPrinterSim } from "../tools/printer-sim/server";
 import { type Backend, expect, test } from "./fixtures";
-import { linkAndSignIn, recordRouteChanges, routeChanges } from "./session";
+import { linkAndSignIn, openShift, recordRouteChanges, routeChanges } from "./session";
 
 /**
  * The shift close at "/cierre" against the local backend, printing through the backend's print relay to
@@ -33,15 +33,6 @@ test.beforeEach(async ({ backend }) => {
   await registerCashPrinter(backend);
 });
 
-async function openShift(backend: Backend, role: EmployeeRole = "CASHIER", openingFloat = 500) {
-  const res = await backend.api("POST", "/api/shifts/open", {
-    token: await backend.signIn(role),
-    body: { openingFloat },
-  });
-  expect(res.status).toBe(201);
-  return res.data.id as string;
-}
-
 async function startAtCierre(
   page: Page,
   backend: Backend,
@@ -68,7 +59,7 @@ test("closes through the shift's own path when /current/ answers 404, after a re
   page,
   backend,
 }) => {
-  const shiftId = await openShift(backend);
+  const shiftId = await openShift(backend, "CASHIER", 500);
   await recordRouteChanges(page);
   await startAtCierre(page, backend, "CASHIER", {
     [`cierre-draft-${shiftId}`]: JSON.stringify({ countedTotal: "950", notes: "faltó cambio" }),
@@ -180,7 +171,7 @@ test("with the backend unreachable, the blank offline shift closes through the o
   page,
   backend,
 }) => {
-  await openShift(backend);
+  await openShift(backend, "CASHIER", 500);
   // A first visit online keeps the branch's printers on the device.
   await startAtCierre(page, backend, "CASHIER");
   await expect(page.getByText("$0.00").first()).toBeVisible();
@@ -221,7 +212,7 @@ test("with the backend unreachable, the blank offline shift closes through the o
 test("without a cash-desk printer the closed view says why nothing printed", async ({ page, backend }) => {
   const owner = await backend.signIn("OWNER");
   expect((await backend.api("DELETE", "/api/printers/prn_caja", { token: owner })).status).toBe(200);
-  await openShift(backend);
+  await openShift(backend, "CASHIER", 500);
   await startAtCierre(page, backend, "CASHIER");
   await counted(page).fill("100");
   await confirm(page).click();
@@ -232,7 +223,7 @@ test("without a cash-desk printer the closed view says why nothing printed", asy
 });
 
 test("a close queued behind a queued cash payment replays after it, once", async ({ page, backend }) => {
-  await openShift(backend);
+  await openShift(backend, "CASHIER", 500);
   const { seed } = backend;
   const { id: orderId } = await backend.control.fixture("order", {
     restaurantId: seed.restaurantId,
@@ -272,7 +263,7 @@ test("a close queued behind a queued cash payment replays after it, once", async
 });
 
 test("'Registrar' records an expense that is listed once the dialog closes", async ({ page, backend }) => {
-  await openShift(backend);
+  await openShift(backend, "CASHIER", 500);
   await startAtCierre(page, backend, "CASHIER");
   await expect(page.getByText("Sin gastos ni compras en este turno.")).toBeVisible();
   await page.getByRole("button", { name: "Registrar", exact: true }).click();

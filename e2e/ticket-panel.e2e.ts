@@ -1,19 +1,7 @@
 import type { Page } from "@playwright/test";
 import { type Backend, expect, test } from "./fixtures";
+import { addFromCategory, addProduct, payment, ticket } from "./orderScreen";
 import { linkAndSignIn, openShift } from "./session";
-
-function card(page: Page, name: string) {
-  return page.getByRole("list", { name: "Productos" }).getByRole("button", { name });
-}
-
-async function addProduct(page: Page, category: RegExp, name: string, times = 1) {
-  await page.getByRole("button", { name: category }).first().click();
-  for (let i = 0; i < times; i += 1) await card(page, name).click();
-}
-
-function ticket(page: Page) {
-  return page.getByRole("region", { name: "Ticket" });
-}
 
 async function totals(page: Page): Promise<Record<string, string>> {
   const list = page.getByTestId("ticket-totals");
@@ -37,8 +25,7 @@ test.describe("panel del ticket", () => {
     await expect(ticket(page).getByText("Ticket vacío")).toBeVisible();
 
     await addProduct(page, /^Postres/, "Flan napolitano", 2);
-    await page.getByRole("button", { name: "Categorías", exact: true }).click();
-    await addProduct(page, /^Bebidas/, "Refresco");
+    await addFromCategory(page, /^Bebidas/, "Refresco");
 
     const lines = ticket(page).getByTestId("ticket-line");
     await expect(lines).toHaveCount(2);
@@ -83,7 +70,7 @@ test.describe("panel del ticket", () => {
     await expect(ticket(page).getByRole("button", { name: "Guardar Orden" })).toBeEnabled();
     await expect(ticket(page).getByRole("button", { name: "Cobrar" })).toBeEnabled();
 
-    await addProduct(page, /^Bebidas/, "Refresco");
+    await addFromCategory(page, /^Bebidas/, "Refresco");
     await expect(ticket(page).getByText("Nueva ronda")).toBeVisible();
     await expect.poll(() => totals(page)).toMatchObject({ Total: "$120.00" });
   });
@@ -113,14 +100,14 @@ test.describe("panel del ticket", () => {
     await openShift(backend);
     await linkAndSignIn(page, backend, "CASHIER");
     await page.goto("/pos/menu");
-    await addProduct(page, /^Postres/, "Flan napolitano");
+    await addFromCategory(page, /^Postres/, "Flan napolitano");
     const draftId = await page.evaluate(() => {
       const kept = JSON.parse(localStorage.getItem("tpv-tickets-draft") ?? "null");
       return String(kept.state.tickets[kept.state.activeIndex].id);
     });
 
     await ticket(page).getByRole("button", { name: "Cobrar" }).click();
-    const dialog = page.getByRole("dialog", { name: "Procesar pago" });
+    const dialog = payment(page);
     await expect(dialog.getByText(`Orden #${draftId}`)).toBeVisible();
     await expect(dialog.getByText("Resumen del pedido")).toBeVisible();
     await expect(dialog.getByRole("switch")).toHaveText("Imprimir ticket: NO");
@@ -153,7 +140,7 @@ test.describe("panel del ticket", () => {
       };
     });
 
-    await addProduct(page, /^Postres/, "Flan napolitano", 2);
+    await addFromCategory(page, /^Postres/, "Flan napolitano", 2);
     await expect
       .poll(() => display.evaluate(() => (window as unknown as { __carts: unknown[] }).__carts.at(-1)))
       .toEqual({

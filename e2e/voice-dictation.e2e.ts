@@ -1,10 +1,10 @@
 import type { Page } from "@playwright/test";
 import { installFakeSpeechRecognition } from "../src/pos/menu/voice/testing/fakeSpeechRecognition";
 import { type Backend, expect, test } from "./fixtures";
+import { ticket } from "./orderScreen";
 import { linkAndSignIn } from "./session";
 
 const microphone = (page: Page) => page.getByRole("button", { name: "Dictar pedido" });
-const ticket = (page: Page) => page.getByRole("region", { name: "Ticket" });
 
 /** The order screen of "Caja 1" once its terminal configuration has been read. */
 async function openOrderScreen(page: Page, backend: Backend, voiceOrderDictationEnabled: unknown) {
