@@ -58,6 +58,18 @@ export interface WriteOutcome<T> {
   after?: () => void;
 }
 
+// One transaction wrapper per database, made once: building it costs more than a small write.
+const transactionRunners = new WeakMap<Db, (work: () => unknown) => unknown>();
+
+function inTransaction<T>(db: Db, work: () => T): T {
+  let run = transactionRunners.get(db);
+  if (!run) {
+    run = db.transaction((step: () => unknown) => step());
+    transactionRunners.set(db, run);
+  }
+  return run(work) as T;
+}
+
 /**
  * Runs a write (synchronous database work) in one transaction together with storing its reply under the
  * request's Idempotency-Key. An HttpError thrown inside rolls everything back.
@@ -71,24 +83,27 @@ export function runWrite<T>(
   const auth = authOf(req);
   const key = idempotencyKey(req);
   const now = ctx.clock.now();
-  const result = ctx.db.transaction((): { hit: StoredReply } | { outcome: WriteOutcome<T>; text: string } => {
-    if (key) {
-      const hit = stored(ctx.db, auth.idempotencyScope, key);
-      if (hit) return { hit };
-    }
-    const outcome = write();
-    const status = outcome.status ?? 200;
-    if (status >= 300) throw new HttpError(500, "Respuesta de escritura inválida", "INTERNAL");
-    const text = JSON.stringify(outcome.body ?? null);
-    if (key) {
-      ctx.db
-        .prepare(
-          "INSERT INTO idempotency_keys (scope, key, method, path, status, body, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
-        )
-        .run(auth.idempotencyScope, key, req.method, req.url.split("?")[0], status, text, now);
-    }
-    return { outcome, text };
-  })();
+  const result = inTransaction(
+    ctx.db,
+    (): { hit: StoredReply } | { outcome: WriteOutcome<T>; text: string } => {
+      if (key) {
+        const hit = stored(ctx.db, auth.idempotencyScope, key);
+        if (hit) return { hit };
+      }
+      const outcome = write();
+      const status = outcome.status ?? 200;
+      if (status >= 300) throw new HttpError(500, "Respuesta de escritura inválida", "INTERNAL");
+      const text = JSON.stringify(outcome.body ?? null);
+      if (key) {
+        ctx.db
+          .prepare(
+            "INSERT INTO idempotency_keys (scope, key, method, path, status, body, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
+          )
+          .run(auth.idempotencyScope, key, req.method, req.url.split("?")[0], status, text, now);
+      }
+      return { outcome, text };
+    },
+  );
   if ("hit" in result) return sendStored(reply, result.hit);
   try {
     result.outcome.after?.();

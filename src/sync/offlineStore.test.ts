@@ -1,11 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { OFFLINE_STORE_KEY, readStoredOutbox, useOfflineStore } from "./offlineStore";
+import {
+  OFFLINE_STORE_KEY,
+  readStoredOutbox,
+  SYNCED_FLUSH_COUNT,
+  SYNCED_FLUSH_MS,
+  useOfflineStore,
+} from "./offlineStore";
 import type { OutboxEntry } from "./outboxEntry";
 import { setOutboxIdentity } from "./outboxIdentity";
 import { entry } from "./testEntries";
 
 const store = () => useOfflineStore.getState();
 const storedIds = () => readStoredOutbox().queue.map((item) => item.id);
+const storedSynced = () =>
+  readStoredOutbox()
+    .queue.filter((item) => item.synced)
+    .map((item) => item.id);
 
 /** What another window of the device does: writes the whole key. */
 function otherWindowWrites(queue: OutboxEntry[], lastSync = 0) {
@@ -88,6 +98,59 @@ describe("outbox store", () => {
     // An acceptance is still remembered by this window, so it is not sent again.
     store().markSynced("before");
     expect(store().getUnsyncedTransactions()).toEqual([]);
+  });
+
+  it("an acceptance marked soon counts at once and reaches the disk with the next write", () => {
+    store().addToQueue(entry("a", { timestamp: 1 }));
+    store().addToQueue(entry("b", { timestamp: 2 }));
+    store().markSyncedSoon("a");
+    expect(
+      store()
+        .getUnsyncedTransactions()
+        .map((item) => item.id),
+    ).toEqual(["b"]);
+    expect(storedSynced()).toEqual([]);
+    store().flushSyncedMarks();
+    expect(storedSynced()).toEqual(["a"]);
+    // Any other write of the outbox carries the held marks too.
+    store().markSyncedSoon("b");
+    store().addToQueue(entry("c", { timestamp: 3 }));
+    expect(storedSynced()).toEqual(["a", "b"]);
+  });
+
+  it("held marks are stored once enough of them wait, or once the oldest has waited long enough", () => {
+    vi.useFakeTimers({ now: 0, toFake: ["Date"] });
+    try {
+      const ids = Array.from({ length: SYNCED_FLUSH_COUNT + 2 }, (_, i) => `e${i}`);
+      for (const [i, id] of ids.entries()) store().addToQueue(entry(id, { timestamp: i }));
+      for (const id of ids.slice(0, SYNCED_FLUSH_COUNT - 1)) store().markSyncedSoon(id);
+      expect(storedSynced()).toEqual([]);
+      store().markSyncedSoon(ids[SYNCED_FLUSH_COUNT - 1]);
+      expect(storedSynced()).toEqual(ids.slice(0, SYNCED_FLUSH_COUNT));
+
+      store().markSyncedSoon(ids[SYNCED_FLUSH_COUNT]);
+      vi.setSystemTime(SYNCED_FLUSH_MS);
+      store().markSyncedSoon(ids[SYNCED_FLUSH_COUNT + 1]);
+      expect(storedSynced()).toEqual(ids);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("a page that dies holding marks loads those entries as pending; one that is left stores them", async () => {
+    store().addToQueue(entry("a", { timestamp: 1 }));
+    store().addToQueue(entry("b", { timestamp: 2 }));
+    store().markSyncedSoon("a");
+    vi.resetModules();
+    const reloaded = await import("./offlineStore");
+    expect(
+      reloaded.useOfflineStore
+        .getState()
+        .getUnsyncedTransactions()
+        .map((item) => item.id),
+    ).toEqual(["a", "b"]);
+    window.dispatchEvent(new Event("pagehide"));
+    expect(storedSynced()).toEqual(["a"]);
   });
 
   it("reads a damaged store as empty", () => {

@@ -10,6 +10,12 @@
  * key merges the other window's write in and, when this window knew something the other had overwritten,
  * writes the merge back. A write the store refuses (full) is retried once after dropping accepted entries;
  * a write that still fails leaves the outbox as it was and is reported to the caller.
+ *
+ * A replay pass marks accepted entries with `markSyncedSoon`: in memory at once, on disk with the next write
+ * of the outbox, made at the latest at the `SYNCED_FLUSH_COUNT`th held mark, at the first mark once the
+ * oldest has waited `SYNCED_FLUSH_MS`, at the end of the pass and when the page is left. The disk may lag
+ * behind an acceptance, never run ahead of one: a page that dies in between replays those entries, and
+ * their idempotency keys make the backend answer them without applying them twice.
  */
 import { create } from "zustand";
 import { mergeQueues, type PersistedOutbox, sameOutbox } from "./mergeQueues";
@@ -35,6 +41,10 @@ export interface OfflineState extends PersistedOutbox {
   /** Appends the entry, on disk first; false when the device could not keep it (nothing changed then). */
   addToQueue: (entry: NewOutboxEntry) => boolean;
   markSynced: (id: string) => void;
+  /** Marks an accepted entry now and stores the mark soon (see above). */
+  markSyncedSoon: (id: string) => void;
+  /** Stores the marks `markSyncedSoon` still holds in memory. */
+  flushSyncedMarks: () => void;
   /** Counts an attempt that failed and keeps why. */
   recordFailure: (id: string, failure: FailureRecord) => void;
   getUnsyncedTransactions: () => OutboxEntry[];
@@ -67,6 +77,10 @@ function isEntry(value: unknown): value is OutboxEntry {
 }
 
 const EMPTY: PersistedOutbox = { queue: [], lastSync: 0 };
+
+/** Accepted marks held in memory at most, and for how long, before they are stored. */
+export const SYNCED_FLUSH_COUNT = 20;
+export const SYNCED_FLUSH_MS = 500;
 
 // The text last read or written and what it holds: while the store still holds that text (no other window
 // wrote), it is not parsed again. A long outbox takes milliseconds to parse, and every write re-reads it.
@@ -141,6 +155,10 @@ function storeChecked(outbox: PersistedOutbox): PersistedOutbox | null {
 export const useOfflineStore = create<OfflineState>()((set, get) => {
   const current = (): PersistedOutbox => ({ queue: get().queue, lastSync: get().lastSync });
 
+  // Accepted marks made in memory since the last write of the store, and when the first of them was made.
+  let unstoredMarks = 0;
+  let unstoredSince = 0;
+
   /**
    * Re-reads the store, merges, applies `change` and stores the result. `change` answers null when it has
    * nothing to do. With `keepUnsaved`, this window keeps the change in memory even when the store refused
@@ -152,6 +170,8 @@ export const useOfflineStore = create<OfflineState>()((set, get) => {
   ): boolean => {
     const onDisk = readStoredOutbox();
     const merged = mergeQueues(onDisk, current());
+    // Whatever happens below, the held marks have had their write (a refused one stays memory-only).
+    unstoredMarks = 0;
     const changed = change(merged);
     if (changed === null && sameOutbox(merged, onDisk)) {
       if (!sameOutbox(merged, current())) set({ queue: merged.queue, lastSync: merged.lastSync });
@@ -202,6 +222,24 @@ export const useOfflineStore = create<OfflineState>()((set, get) => {
       );
     },
 
+    markSyncedSoon: (id) => {
+      const changed = updateEntry(id, (entry) => (entry.synced ? entry : { ...entry, synced: true }))(
+        current(),
+      );
+      if (changed === null) return;
+      set({ queue: changed.queue });
+      const now = Date.now();
+      if (unstoredMarks === 0) unstoredSince = now;
+      unstoredMarks += 1;
+      if (unstoredMarks >= SYNCED_FLUSH_COUNT || now - unstoredSince >= SYNCED_FLUSH_MS) {
+        get().flushSyncedMarks();
+      }
+    },
+
+    flushSyncedMarks: () => {
+      if (unstoredMarks > 0) commit(() => null, true);
+    },
+
     recordFailure: (id, failure) => {
       commit(
         updateEntry(id, (entry) => ({
@@ -233,6 +271,7 @@ export const useOfflineStore = create<OfflineState>()((set, get) => {
     rehydrate: () => {
       const stored = readStoredOutbox();
       const merged = mergeQueues(stored, current());
+      unstoredMarks = 0;
       // This window knew of something the other window's write lost: put it back for everyone.
       if (!sameOutbox(merged, stored)) storeChecked(merged);
       if (!sameOutbox(merged, current())) set({ queue: merged.queue, lastSync: merged.lastSync });
@@ -245,4 +284,6 @@ if (typeof window !== "undefined") {
     // A null key is a clear() of the whole store.
     if (event.key === OFFLINE_STORE_KEY || event.key === null) useOfflineStore.getState().rehydrate();
   });
+  // A page that is leaving stores its held marks, so the next load does not send those entries again.
+  window.addEventListener("pagehide", () => useOfflineStore.getState().flushSyncedMarks());
 }

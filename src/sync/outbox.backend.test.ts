@@ -1,7 +1,8 @@
 // The outbox through the real HTTP client against the local backend, its faults and its request log.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { DEMO_MENU_IDS } from "../../server/src/menu/seed";
 import { startTestBackend, type TestBackend } from "../../server/src/testing/testServer";
-import { useOfflineStore } from "./offlineStore";
+import { OFFLINE_STORE_KEY, useOfflineStore } from "./offlineStore";
 import { apiOrQueue, shiftActionQueued, syncOfflineQueue } from "./outbox";
 import { setOutboxIdentity } from "./outboxIdentity";
 
@@ -175,6 +176,32 @@ describe("replay against the backend", () => {
     expect(orderRequest.headers["idempotency-key"]).toBe(order.id);
     expect(orderRequest.body).toMatchObject({ clientOrderId: order.id, appendToOpenTab: true });
     expect(useOfflineStore.getState().lastSync).toBeGreaterThan(0);
+  });
+
+  it("writes whose acceptance the page lost are answered from their keys on the next load, not applied twice", async () => {
+    online = false;
+    await apiOrQueue("shift", "POST", "/api/shifts/open", opening());
+    await apiOrQueue("order", "POST", "/api/orders/tpv", {
+      orderType: "TAKEOUT",
+      items: [{ menuItemId: DEMO_MENU_IDS.flan, quantity: 2, modifiers: [] }],
+    });
+    const asKept = localStorage.getItem(OFFLINE_STORE_KEY)!;
+    online = true;
+    await syncOfflineQueue();
+    expect(useOfflineStore.getState().getUnsyncedTransactions()).toEqual([]);
+
+    // The page died before its marks reached the disk: the next load finds the outbox as it was kept.
+    localStorage.setItem(OFFLINE_STORE_KEY, asKept);
+    useOfflineStore.setState({ queue: [], lastSync: 0 });
+    await syncOfflineQueue();
+    const writes = (await seen()).filter((request) => request.method === "POST");
+    expect(writes.map((request) => [request.path, request.status, request.replayed === true])).toEqual([
+      ["/api/shifts/open", 201, false],
+      ["/api/orders/tpv", 201, false],
+      ["/api/shifts/open", 201, true],
+      ["/api/orders/tpv", 201, true],
+    ]);
+    expect(useOfflineStore.getState().getUnsyncedTransactions()).toEqual([]);
   });
 
   it("an empty outbox sends nothing", async () => {

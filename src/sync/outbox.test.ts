@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiError } from "../config/apiErrors";
-import { OFFLINE_STORE_KEY, readStoredOutbox, useOfflineStore } from "./offlineStore";
+import { OFFLINE_STORE_KEY, readStoredOutbox, SYNCED_FLUSH_COUNT, useOfflineStore } from "./offlineStore";
 import {
   apiOrQueue,
   OUTBOX_TIMEOUT_MS,
@@ -400,6 +400,34 @@ describe("syncOfflineQueue", () => {
       ["a", false],
       ["b", false],
     ]);
+  });
+
+  it("stores the acceptances of a long pass in batches that never run ahead of the replies", async () => {
+    const ids = Array.from({ length: 2 * SYNCED_FLUSH_COUNT + 5 }, (_, i) => `e${i}`);
+    keep(...ids.map((id, i) => entry(id, { timestamp: i + 1 })), entry("lost", { timestamp: 100 }));
+    const answered: string[] = [];
+    // At each write: what a page dying now would load as accepted, and how many replies came before.
+    const snapshots: { storedSynced: string[]; answered: number }[] = [];
+    fake.answerWith((request) => {
+      if (request.method === "GET") return [];
+      const storedSynced = readStoredOutbox()
+        .queue.filter((item) => item.synced)
+        .map((item) => item.id);
+      snapshots.push({ storedSynced, answered: answered.length });
+      const key = request.headers["Idempotency-Key"];
+      if (key === "lost") throw failures.drop();
+      answered.push(key);
+      return {};
+    });
+    await syncOfflineQueue();
+    for (const { storedSynced, answered: before } of snapshots) {
+      expect(storedSynced).toEqual(answered.slice(0, storedSynced.length));
+      expect(before - storedSynced.length).toBeLessThan(SYNCED_FLUSH_COUNT);
+    }
+    // The pass ended at a write without reply: what was accepted before it is on disk all the same.
+    const stored = readStoredOutbox().queue;
+    expect(stored.filter((item) => item.synced).map((item) => item.id)).toEqual(ids);
+    expect(stored.at(-1)).toMatchObject({ id: "lost", synced: false, attempts: 1 });
   });
 
   it("records each refusal, keeps retrying, and marks the write synced once accepted", async () => {

@@ -190,10 +190,10 @@ async function refreshEmployees(): Promise<void> {
   }
 }
 
-/** Sends one entry and records the outcome on it; a method the outbox cannot replay is skipped. */
 /** How a replayed entry ended: "unreachable" when no reply came at all (the backend cannot be reached). */
 type ReplayOutcome = "synced" | "skipped" | "refused" | "unreachable";
 
+/** Sends one entry and records the outcome on it; a method the outbox cannot replay is skipped. */
 async function replayEntry(entry: OutboxEntry): Promise<ReplayOutcome> {
   const store = useOfflineStore.getState();
   const target = writeTarget(entry);
@@ -214,7 +214,8 @@ async function replayEntry(entry: OutboxEntry): Promise<ReplayOutcome> {
         headers: await replayHeaders(entry, false),
       });
     }
-    store.markSynced(entry.id);
+    // Stored with the next write of the outbox: a lost mark only means a replay the key answers.
+    store.markSyncedSoon(entry.id);
     return "synced";
   } catch (failure) {
     console.error(`Failed to sync transaction ${entry.id}:`, describeFailure(failure));
@@ -243,12 +244,16 @@ async function runPass(): Promise<void> {
   const taken = store().getUnsyncedTransactions();
   if (taken.length === 0) return;
   await refreshEmployees();
-  for (const { id } of taken) {
-    const entry = store().queue.find((candidate) => candidate.id === id);
-    if (!entry || entry.synced || mustWait(entry)) continue;
-    // Without a reply the pass stops, so a later write (a payment) never reaches the backend before an
-    // earlier one (its round) that could not be delivered.
-    if ((await replayEntry(entry)) === "unreachable") break;
+  try {
+    for (const { id } of taken) {
+      const entry = store().queue.find((candidate) => candidate.id === id);
+      if (!entry || entry.synced || mustWait(entry)) continue;
+      // Without a reply the pass stops, so a later write (a payment) never reaches the backend before an
+      // earlier one (its round) that could not be delivered.
+      if ((await replayEntry(entry)) === "unreachable") break;
+    }
+  } finally {
+    store().flushSyncedMarks();
   }
   const now = Date.now();
   store().setLastSync(now);

@@ -1,9 +1,10 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { loadSettings } from "../settings";
-import { clearAllData, migrate, openDatabase } from "./index";
+import { clearAllData, migrate, openDatabase, reuseStatements } from "./index";
 import { MIGRATIONS } from "./migrations";
 
 const dirs: string[] = [];
@@ -36,6 +37,34 @@ describe("database", () => {
     clearAllData(db);
     expect(db.prepare("SELECT COUNT(*) AS n FROM restaurants").get()).toEqual({ n: 0 });
     expect(migrate(db)).toBe(0);
+    db.close();
+  });
+});
+
+describe("prepared statements", () => {
+  it("an opened database answers the statement already prepared for the same text", () => {
+    const db = openDatabase(tempDb());
+    const sql = "SELECT COUNT(*) AS n FROM restaurants WHERE id = ?";
+    expect(db.prepare(sql)).toBe(db.prepare(sql));
+    db.prepare("INSERT INTO restaurants (id, name, created_at) VALUES (?, ?, 0)").run("r1", "Uno");
+    db.prepare("INSERT INTO restaurants (id, name, created_at) VALUES (?, ?, 0)").run("r2", "Dos");
+    expect(db.prepare(sql).get("r2")).toEqual({ n: 1 });
+    db.close();
+  });
+
+  it("keeps the most recently used texts up to its capacity and never keeps a refused one", () => {
+    const db = new Database(":memory:");
+    reuseStatements(db, 2);
+    const one = db.prepare("SELECT 1 AS n");
+    const two = db.prepare("SELECT 2 AS n");
+    db.prepare("SELECT 1 AS n");
+    db.prepare("SELECT 3 AS n");
+    expect(db.prepare("SELECT 1 AS n")).toBe(one);
+    const twoAgain = db.prepare("SELECT 2 AS n");
+    expect(twoAgain).not.toBe(two);
+    expect(twoAgain.get()).toEqual({ n: 2 });
+    expect(() => db.prepare("SELECT FROM")).toThrow();
+    expect(() => db.prepare("SELECT FROM")).toThrow();
     db.close();
   });
 });

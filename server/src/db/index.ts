@@ -13,7 +13,37 @@ export function openDatabase(path: string): Db {
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
   migrate(db);
+  reuseStatements(db);
   return db;
+}
+
+/** Distinct SQL texts kept prepared; dynamic texts (placeholder lists, column sets) stay bounded by it. */
+export const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * Makes `db.prepare` answer the statement already prepared for the same text. The routes prepare at every
+ * call, and compiling the SQL cost more than running it. Sharing is safe because no caller switches a
+ * statement's mode (pluck, raw, expand, safeIntegers) and every run, get and all ends before it returns.
+ */
+export function reuseStatements(db: Db, capacity: number = STATEMENT_CACHE_SIZE): void {
+  const prepareNew = db.prepare.bind(db);
+  const prepared = new Map<string, Database.Statement>();
+  const prepare = (sql: string): Database.Statement => {
+    let statement = prepared.get(sql);
+    if (statement) {
+      // Refreshes its place: the least recently used text goes first.
+      prepared.delete(sql);
+    } else {
+      statement = prepareNew(sql);
+      if (prepared.size >= capacity) {
+        const oldest = prepared.keys().next().value;
+        if (oldest !== undefined) prepared.delete(oldest);
+      }
+    }
+    prepared.set(sql, statement);
+    return statement;
+  };
+  db.prepare = prepare as Db["prepare"];
 }
 
 /** Applies, in order and each in its own transaction, the migrations the file has not seen yet. */

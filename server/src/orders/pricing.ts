@@ -16,8 +16,9 @@ import {
 import type { Db } from "../db";
 import { toCents } from "../domain";
 import { invalidInput } from "../errors";
-import { getItem, type MenuItemJson } from "../menu/records";
+import type { MenuItemJson } from "../menu/records";
 import { type Check, t } from "../validation";
+import { type CatalogueReads, readProduct } from "./records";
 
 /**
  * Prices order lines from the branch's catalogue with the terminal's own option rules; the prices a client
@@ -122,8 +123,14 @@ export function lineSubtotalCents(priceCents: number, quantity: number, weightKg
 }
 
 /** Prices one line; an unusable choice answers 400 with the option rules' own text where there is one. */
-export function priceLine(db: Db, locationId: string, input: ItemInput, path: string): PricedLine {
-  const found = getItem(db, locationId, input.menuItemId);
+export function priceLine(
+  db: Db,
+  locationId: string,
+  input: ItemInput,
+  path: string,
+  products?: CatalogueReads,
+): PricedLine {
+  const found = readProduct(db, locationId, input.menuItemId, products);
   if (!found) throw invalidInput(`${path}.menuItemId`, "Producto no encontrado");
   const product = everythingOffered(found);
   const offered = offeredVariants(product);
@@ -218,8 +225,13 @@ export function priceLine(db: Db, locationId: string, input: ItemInput, path: st
   };
 }
 
-export function priceLines(db: Db, locationId: string, items: readonly ItemInput[]): PricedLine[] {
-  return items.map((item, i) => priceLine(db, locationId, item, `items[${i}]`));
+export function priceLines(
+  db: Db,
+  locationId: string,
+  items: readonly ItemInput[],
+  products?: CatalogueReads,
+): PricedLine[] {
+  return items.map((item, i) => priceLine(db, locationId, item, `items[${i}]`, products));
 }
 
 /**

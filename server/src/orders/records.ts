@@ -1,7 +1,7 @@
 import type { Db } from "../db";
 import { OPEN_ORDER_STATUSES, type OrderStatus, toIso, toPesos } from "../domain";
 import { HttpError, notFound } from "../errors";
-import { getItem } from "../menu/records";
+import { getItem, type MenuItemJson } from "../menu/records";
 
 /**
  * The order records as the terminal reads them (camelCase JSON, pesos, ISO times) and the row reads and
@@ -142,12 +142,34 @@ export function optionRows(db: Db, itemId: string): OptionRow[] {
     .all(itemId) as OptionRow[];
 }
 
+/**
+ * The catalogue products one request has read, by id (null: not in the branch's catalogue). Pricing the
+ * lines and answering the order read the same products; a product read costs several queries.
+ */
+export type CatalogueReads = Map<string, MenuItemJson | null>;
+
+/** The branch's product, read once per `reads`. */
+export function readProduct(
+  db: Db,
+  locationId: string,
+  id: string,
+  reads?: CatalogueReads,
+): MenuItemJson | null {
+  if (!reads) return getItem(db, locationId, id);
+  let product = reads.get(id);
+  if (product === undefined) {
+    product = getItem(db, locationId, id);
+    reads.set(id, product);
+  }
+  return product;
+}
+
 /** Per-request memo of the catalogue products the lines name (one read per product). */
 export type ProductMemo = Map<string, ReturnType<typeof menuItemJson>>;
 
-function menuItemJson(db: Db, locationId: string, menuItemId: string | null) {
+function menuItemJson(db: Db, locationId: string, menuItemId: string | null, reads?: CatalogueReads) {
   if (!menuItemId) return null;
-  const product = getItem(db, locationId, menuItemId);
+  const product = readProduct(db, locationId, menuItemId, reads);
   if (!product) return null;
   return {
     id: product.id,
@@ -166,9 +188,9 @@ function menuItemJson(db: Db, locationId: string, menuItemId: string | null) {
   };
 }
 
-function itemJson(db: Db, locationId: string, item: ItemRow, memo: ProductMemo) {
+function itemJson(db: Db, locationId: string, item: ItemRow, memo: ProductMemo, reads?: CatalogueReads) {
   const key = item.menu_item_id ?? "";
-  if (!memo.has(key)) memo.set(key, menuItemJson(db, locationId, item.menu_item_id));
+  if (!memo.has(key)) memo.set(key, menuItemJson(db, locationId, item.menu_item_id, reads));
   const weighed = item.weight_kg !== null;
   return {
     id: item.id,
@@ -216,8 +238,15 @@ function driverName(db: Db, driverId: string | null): string | null {
   );
 }
 
-/** An order as every reply carries it; `items` false leaves out the lines and rounds (paid lists). */
-export function orderJson(db: Db, order: OrderRow, opts: { items?: boolean; memo?: ProductMemo } = {}) {
+/**
+ * An order as every reply carries it; `items` false leaves out the lines and rounds (paid lists). `products`
+ * shares the product reads of the request that priced the lines.
+ */
+export function orderJson(
+  db: Db,
+  order: OrderRow,
+  opts: { items?: boolean; memo?: ProductMemo; products?: CatalogueReads } = {},
+) {
   const withItems = opts.items ?? true;
   const memo = opts.memo ?? new Map();
   const table = tableOf(db, order.table_id);
@@ -243,7 +272,9 @@ export function orderJson(db: Db, order: OrderRow, opts: { items?: boolean; memo
     numberOfGuests: order.number_of_guests,
     ...(withItems
       ? {
-          items: itemRows(db, order.id).map((item) => itemJson(db, order.location_id, item, memo)),
+          items: itemRows(db, order.id).map((item) =>
+            itemJson(db, order.location_id, item, memo, opts.products),
+          ),
           rounds: (
             db
               .prepare("SELECT * FROM order_rounds WHERE order_id = ? ORDER BY round_number")

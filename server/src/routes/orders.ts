@@ -16,6 +16,7 @@ import {
 } from "../orders/pricing";
 import {
   assertChangeable,
+  type CatalogueReads,
   findOrder,
   type ItemRow,
   isOpenStatus,
@@ -170,7 +171,8 @@ const orders: RouteFamily = (app, ctx) => {
       const needsRight = (body.discount ?? 0) > 0 || charge?.method === "COURTESY";
       const acting = needsRight ? requireDiscountRight(auth) : plainActing(auth);
       const m = meta(auth, acting);
-      const lines = priceLines(db, locationId, body.items);
+      const products: CatalogueReads = new Map();
+      const lines = priceLines(db, locationId, body.items, products);
       const linesCents = lines.reduce((sum, line) => sum + line.subtotalCents, 0);
 
       let tableId: string | null = null;
@@ -188,7 +190,7 @@ const orders: RouteFamily = (app, ctx) => {
           existingOrder: { id: tab.id, orderNumber: tab.order_number, total: toPesos(tab.total_cents) },
         });
       }
-      if (tab) return appendToTab(auth, tab, lines, body, charge, m);
+      if (tab) return appendToTab(auth, tab, lines, body, charge, m, products);
 
       const discountCents = toCents(body.discount ?? 0);
       if (discountCents > linesCents) throw invalidInput("discount", "Descuento inválido");
@@ -234,7 +236,7 @@ const orders: RouteFamily = (app, ctx) => {
         );
         events.push(["order:paid", id]);
       }
-      return { status: 201, body: orderJson(db, order), after: notify(auth, events) };
+      return { status: 201, body: orderJson(db, order, { products }), after: notify(auth, events) };
     });
   });
 
@@ -246,6 +248,7 @@ const orders: RouteFamily = (app, ctx) => {
     body: CreateBody,
     charge: { method: string } | null,
     m: WriteMeta,
+    products: CatalogueReads,
   ) {
     insertLines(db, tab.id, insertRound(db, tab.id, m, body.clientOrderId ?? null), lines, m.now);
     let order = recomputeTotals(db, tab.id, m.now);
@@ -262,7 +265,7 @@ const orders: RouteFamily = (app, ctx) => {
       order = payOrder(db, order, { method: charge.method, tipCents: chargedTipCents(body, linesCents) }, m);
       events.push(["order:paid", tab.id]);
     }
-    return { body: orderJson(db, order), after: notify(auth, events) };
+    return { body: orderJson(db, order, { products }), after: notify(auth, events) };
   }
 
   app.post("/api/orders/:id/items", async (req, reply) => {
@@ -276,9 +279,10 @@ const orders: RouteFamily = (app, ctx) => {
       if (known?.id === order.id) return { body: orderJson(db, known) };
       assertChangeable(order);
       const m = meta(auth, plainActing(auth));
-      const lines = priceLines(db, locationId, body.items);
+      const products: CatalogueReads = new Map();
+      const lines = priceLines(db, locationId, body.items, products);
       insertLines(db, order.id, insertRound(db, order.id, m, body.clientOrderId ?? null), lines, m.now);
-      return { body: orderJson(db, recomputeTotals(db, order.id, m.now)) };
+      return { body: orderJson(db, recomputeTotals(db, order.id, m.now), { products }) };
     });
   });
 
