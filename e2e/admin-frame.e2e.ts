@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import type { ViteDevServer } from "vite";
 import { expect, test } from "./fixtures";
 import { linkAndSignIn } from "./session";
-import { startSourcesServer } from "./sources";
+import { mountFromSources, sourceModuleUrl, startSourcesServer } from "./sources";
 
 const VERIFYING = "Verificando Credenciales...";
 const DENIED = "Acceso denegado al Panel Central";
@@ -104,16 +104,7 @@ test.describe("derecho prestado por el PIN de administrador", () => {
   });
 
   async function openHarness(page: Page) {
-    const origin = sources!.resolvedUrls!.local[0].replace(/\/$/, "");
-    await page.goto("/no-existe");
-    await expect(page.getByText("This page could not be found.")).toBeVisible();
-    await page.evaluate(async (src) => {
-      document.getElementById("root")!.style.display = "none";
-      const host = document.createElement("div");
-      host.id = "harness-root";
-      document.body.append(host);
-      await import(/* @vite-ignore */ src);
-    }, `${origin}/@id/__x00__${HARNESS}`);
+    await mountFromSources(page, sourceModuleUrl(sources!, { harnessId: HARNESS }), "harness-root");
     await page.waitForFunction(() => window.__frameHarness !== undefined, undefined, { timeout: 20_000 });
   }
 

@@ -3,7 +3,7 @@ import type { ViteDevServer } from "vite";
 import { type Backend, expect, test } from "./fixtures";
 import type { GuardEvent } from "./harness/adminGuardHarness";
 import { cachedStaff, linkAndSignIn } from "./session";
-import { startSourcesServer } from "./sources";
+import { mountFromSources, sourceModuleUrl, startSourcesServer } from "./sources";
 
 const REFUSED = "PIN inválido o sin permiso de administrador";
 
@@ -66,16 +66,11 @@ test.describe("guardia de PIN de administrador", () => {
    * (the built terminal of that page stays hidden beneath, on its not-found screen).
    */
   async function openHarness(page: Page) {
-    const origin = sources!.resolvedUrls!.local[0].replace(/\/$/, "");
-    await page.goto("/no-existe");
-    await expect(page.getByText("This page could not be found.")).toBeVisible();
-    await page.evaluate(async (src) => {
-      document.getElementById("root")!.style.display = "none";
-      const host = document.createElement("div");
-      host.id = "guard-root";
-      document.body.append(host);
-      await import(/* @vite-ignore */ src);
-    }, `${origin}/e2e/harness/adminGuardHarness.tsx`);
+    await mountFromSources(
+      page,
+      sourceModuleUrl(sources!, { path: "e2e/harness/adminGuardHarness.tsx" }),
+      "guard-root",
+    );
     await page.waitForFunction(() => window.__guardHarness !== undefined, undefined, { timeout: 20_000 });
   }
 

@@ -4,7 +4,7 @@ import { type PrinterSim, startPrinterSim } from "../tools/printer-sim/server";
 import { bridgeCalls, installBridge } from "./bridge";
 import { type Backend, expect, test } from "./fixtures";
 import { linkAndSignIn, openShift } from "./session";
-import { startSourcesServer } from "./sources";
+import { mountFromSources, sourceModuleUrl, startSourcesServer } from "./sources";
 
 interface LiveSocket {
   id: string;
@@ -221,16 +221,7 @@ test.describe("panel de notificaciones", () => {
   });
 
   async function openHarness(page: Page) {
-    const origin = sources!.resolvedUrls!.local[0]!.replace(/\/$/, "");
-    await page.goto("/no-existe");
-    await expect(page.getByText("This page could not be found.")).toBeVisible();
-    await page.evaluate(async (src) => {
-      document.getElementById("root")!.style.display = "none";
-      const host = document.createElement("div");
-      host.id = "harness-root";
-      document.body.append(host);
-      await import(/* @vite-ignore */ src);
-    }, `${origin}/@id/__x00__${HARNESS}`);
+    await mountFromSources(page, sourceModuleUrl(sources!, { harnessId: HARNESS }), "harness-root");
     await expect(page.getByRole("button", { name: /^Campana/ })).toBeVisible({ timeout: 20_000 });
   }
 
