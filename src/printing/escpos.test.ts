@@ -138,6 +138,15 @@ describe("wrapLine", () => {
     expect(out).toBe(`Combo          $1.00\n  ${"x".repeat(18)}\n  ${"x".repeat(18)}\n  xxxx\n`);
   });
 
+  it.each([
+    ["Agua de jamaica", "Agua de jamaica"],
+    ["  Agua\tde  jamaica ", "Agua de jamaica"],
+    ["Agua\u00a0de\njamaica", "Agua de jamaica"],
+    ["x".repeat(24), "x".repeat(24)],
+  ])("un nombre que cabe en la primera línea queda con un espacio entre palabras: %j", (name, printed) => {
+    expect(wrapLine(name, "$5.00", 30, "  ")).toBe(`${printed}${" ".repeat(25 - printed.length)}$5.00\n`);
+  });
+
   it("sin importe, el nombre usa el ancho menos una columna", () => {
     expect(wrapLine(`${"a".repeat(31)} b`, "", 32, "  ")).toBe(`${"a".repeat(31)} \n  b\n`);
   });

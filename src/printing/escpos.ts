@@ -51,20 +51,30 @@ export function logoWidthFor(paperWidth?: string | null): number {
   return paperWidth === "58mm" ? 384 : 512;
 }
 
+const NON_ASCII = /[\u0080-\uffff]/;
+/** What a character outside ASCII becomes; any other one is dropped (accents go with NFD first). */
+const ASCII_FOLDS: Readonly<Record<string, string>> = {
+  "·": "-",
+  "•": "-",
+  "–": "-",
+  "—": "-",
+  "“": '"',
+  "”": '"',
+  "‘": "'",
+  "’": "'",
+  "…": "...",
+};
+
 /** Folds a whole ticket to 7-bit ASCII. Control bytes are kept: they are the commands. */
 export function asciiFold(text: string): string {
-  return text
-    .normalize("NFD")
-    .replace(/[\u0300-\u036f]/g, "")
-    .replace(/[¡¿]/g, "")
-    .replace(/[·•–—]/g, "-")
-    .replace(/[“”]/g, '"')
-    .replace(/[‘’]/g, "'")
-    .replace(/…/g, "...")
-    .replace(/[\u0080-\uffff]/g, "");
+  // Most tickets are ASCII already; the rest take one pass over their decomposed form.
+  if (!NON_ASCII.test(text)) return text;
+  return text.normalize("NFD").replace(/[\u0080-\uffff]/g, (c) => ASCII_FOLDS[c] ?? "");
 }
 
-const isControl = (c: string) => c < " " || c === "\x7f";
+/** Control bytes but LF, which multi-line fields keep. */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control bytes are exactly what is taken out
+const CONTROL_BUT_LF = /[\x00-\x09\x0b-\x1f\x7f]/g;
 
 /**
  * Makes an outside value (a name, a note, a table) safe to interpolate into a ticket: no control byte of it
@@ -76,10 +86,7 @@ export function cleanPrintText(value: unknown, options: { oneLine?: boolean } = 
   const text = String(value);
   const oneLine = options.oneLine ?? true;
   const spaced = oneLine ? text.replace(/[\r\n\t]/g, " ") : text.replace(/\r\n?/g, "\n").replace(/\t/g, " ");
-  return spaced
-    .split("")
-    .filter((c) => c === "\n" || !isControl(c))
-    .join("");
+  return spaced.replace(CONTROL_BUT_LF, "");
 }
 
 /** Two columns: left, at least one space, right, LF. A pair wider than the line overflows with one space. */
@@ -89,10 +96,15 @@ export function padLine(left: string, right?: string | null, width = 32): string
   return `${left}${" ".repeat(spaces)}${r}\n`;
 }
 
+/** Whitespace other than single spaces between words. */
+const MESSY_SPACING = /[^\S ]| {2}|^ | $/;
+
 /** A name word-wrapped with its amount on the first line; further lines carry the indent. */
 export function wrapLine(text: string, right?: string | null, width = 32, indent = "  "): string {
   const r = right ?? "";
   const firstRoom = Math.max(1, width - r.length - 1);
+  // Most names fit the first line as they are: single spaces between words, none at the ends.
+  if (text.length <= firstRoom && !MESSY_SPACING.test(text)) return padLine(text, r, width);
   const nextRoom = Math.max(1, width - indent.length);
   const lines: string[] = [];
   let room = firstRoom;

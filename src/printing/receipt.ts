@@ -5,7 +5,7 @@
  * marker where the raster goes. The print operations add the logo and hand the payload to the cash-desk
  * printers; the receipts of a split go one after another and their amounts always add up to the bill.
  */
-import { formatMoney, formatTicketDateTime } from "../ui/format";
+import { formatMoney as formatMoneyText, formatTicketDateTime } from "../ui/format";
 import {
   ALIGN_CENTER,
   ALIGN_LEFT,
@@ -207,6 +207,19 @@ function tipPercents(data: ReceiptData): number[] {
   return list.filter((p) => typeof p === "number" && Number.isFinite(p) && p > 0);
 }
 
+/** `formatMoney` remembering its answers: a bill repeats the same few prices and amounts many times. */
+function moneyFormatter(): (value: number) => string {
+  const known = new Map<number, string>();
+  return (value) => {
+    let text = known.get(value);
+    if (text === undefined) {
+      text = formatMoneyText(value);
+      known.set(value, text);
+    }
+    return text;
+  };
+}
+
 /** Texts are gathered into one part until a raw block interrupts them. */
 class PartsWriter {
   readonly parts: PrintPart[] = [];
@@ -237,6 +250,7 @@ export function buildReceipt(data: ReceiptData, options: ReceiptBuildOptions = {
   const titleOff = light ? "" : BOLD_OFF;
   const unpaid = data.paid === false;
   const pad = (left: string, right?: string) => padLine(left, right, width);
+  const formatMoney = moneyFormatter();
   const out = new PartsWriter();
 
   // Head: identity block, centred.

@@ -39,7 +39,11 @@ export const CatalogProductCard = memo(function CatalogProductCard({
         event.preventDefault();
         onQuickActions(product);
       }}
-      className={`relative flex h-full w-full flex-col overflow-hidden rounded-2xl border border-line bg-surface p-3 pt-4 text-left transition select-none [-webkit-touch-callout:none] ${soldOut ? "cursor-not-allowed opacity-50 grayscale" : "hover:border-brand/60 active:scale-[0.98]"}`}
+      // A relayout of the grid lays out thousands of cards, so none is caused by a tap: the card is sized by
+      // its cell and keeps its own changes (the count badge) inside (`contain: strict`), and the press scale
+      // starts from an explicit `scale-100` (from no transform to a scale would relayout; scale to scale only
+      // redraws).
+      className={`relative flex h-full w-full flex-col overflow-hidden rounded-2xl border border-line bg-surface p-3 pt-4 text-left transition select-none [-webkit-touch-callout:none] [contain:strict] ${soldOut ? "cursor-not-allowed opacity-50 grayscale" : "scale-100 hover:border-brand/60 active:scale-[0.98]"}`}
     >
       <span aria-hidden className={`absolute inset-x-0 top-0 h-1 ${accent}`} />
       {quantity > 0 && (

@@ -1,5 +1,5 @@
 import { Check, type LucideIcon, Minus, Pencil, Plus, StickyNote, Trash2, X } from "lucide-react";
-import { type KeyboardEvent, useRef, useState } from "react";
+import { type KeyboardEvent, memo, useRef, useState } from "react";
 import { formatPanelMoney } from "../../ui/format";
 import { formatWeightBadge, type LineRowModifier, lineRowTotal, unitPriceLabel } from "./ticketPanelRules";
 import { useSwipeActions } from "./useSwipeActions";
@@ -36,8 +36,11 @@ function money(currency: string, amount: number): string {
   return formatPanelMoney(amount).replace("$", currency);
 }
 
-/** One line of the ticket: quantity or weight, name, total, unit price, options, note and swipe actions. */
-export function TicketLineRow({
+/**
+ * One line of the ticket: quantity or weight, name, total, unit price, options, note and swipe actions.
+ * Memoised: given stable callbacks, a ticket of many lines re-renders only the rows that changed.
+ */
+export const TicketLineRow = memo(function TicketLineRow({
   name,
   price,
   quantity,
@@ -63,7 +66,12 @@ export function TicketLineRow({
   };
 
   return (
-    <div className="relative overflow-hidden rounded-xl" data-testid="ticket-line">
+    // In the panel's scrolling column a long ticket scrolls: its rows never shrink to fit, and those out of
+    // sight skip layout and drawing until scrolled to.
+    <div
+      className="relative shrink-0 overflow-hidden rounded-xl [contain-intrinsic-size:auto_5.5rem] [content-visibility:auto]"
+      data-testid="ticket-line"
+    >
       {actionsWidth > 0 && (
         <div
           className="absolute inset-y-0 right-0 flex"
@@ -193,7 +201,7 @@ export function TicketLineRow({
       </div>
     </div>
   );
-}
+});
 
 interface SwipeActionProps {
   label: string;

@@ -1,6 +1,6 @@
 import { ShoppingCart, Trash2, Users, Zap } from "lucide-react";
-import { useMemo } from "react";
-import { useTicketStore } from "../../stores/ticketStore";
+import { memo, useCallback, useMemo } from "react";
+import { type TicketLine, useTicketStore } from "../../stores/ticketStore";
 import type { OrderItem } from "../shared/orders";
 import { GuestCountModal } from "./GuestCountModal";
 import { OrderTypeSwitch } from "./OrderTypeSwitch";
@@ -65,6 +65,10 @@ export function TicketPanel({
   const removeItem = useTicketStore((state) => state.removeItem);
   const setItemNotes = useTicketStore((state) => state.setItemNotes);
   const setEditingIndex = useTicketStore((state) => state.setEditingIndex);
+  const draftActions = useMemo<DraftLineActions>(
+    () => ({ changeItemQty, removeItem, setItemNotes, setEditingIndex }),
+    [changeItemQty, removeItem, setItemNotes, setEditingIndex],
+  );
 
   const items = useMemo(() => paymentItems(previousItems, ticket.items), [previousItems, ticket.items]);
   const hasDraftLines = ticket.items.length > 0;
@@ -79,127 +83,120 @@ export function TicketPanel({
         : panel.startSend;
 
   return (
-    <section aria-label="Ticket" className="flex h-full min-h-0 flex-col bg-surface text-fg">
-      <header className="flex flex-col gap-3 border-b border-line p-4">
-        <OrderTypeSwitch active={ticket.type} onChange={panel.setType} allowedTypes={panel.allowedTypes} />
-        <div className="flex items-center justify-between gap-2">
-          <h2 className="truncate font-display text-lg font-bold">{panel.ticketName ?? "Orden en curso"}</h2>
-          <span className="shrink-0 rounded-full bg-soft px-2 py-0.5 font-mono text-xs text-fg-2">
-            {ticketIdBadge(ticket.id)}
-          </span>
-        </div>
-        <div className="flex items-center gap-2">
-          {ticket.type === "DINE_IN" ? (
+    <section aria-label="Ticket" className="h-full min-h-0 bg-surface text-fg">
+      {/*
+        Strict containment keeps the panel's relayout to itself: a tap changes its lines and totals, and were
+        the whole page to relayout, the catalogue grid would lay out every card again. Its size is the
+        column's (the order screen's column has a definite height), never its content's.
+      */}
+      <div className="flex h-full flex-col [contain:strict]">
+        <header className="flex flex-col gap-3 border-b border-line p-4">
+          <OrderTypeSwitch active={ticket.type} onChange={panel.setType} allowedTypes={panel.allowedTypes} />
+          <div className="flex items-center justify-between gap-2">
+            <h2 className="truncate font-display text-lg font-bold">
+              {panel.ticketName ?? "Orden en curso"}
+            </h2>
+            <span className="shrink-0 rounded-full bg-soft px-2 py-0.5 font-mono text-xs text-fg-2">
+              {ticketIdBadge(ticket.id)}
+            </span>
+          </div>
+          <div className="flex items-center gap-2">
+            {ticket.type === "DINE_IN" ? (
+              <button
+                type="button"
+                aria-label="Editar comensales"
+                onClick={() => panel.setGuestsOpen(true)}
+                className="flex h-10 min-w-0 flex-1 items-center justify-between gap-2 rounded-xl border border-line bg-surface-2 px-3 text-sm"
+              >
+                <span className="truncate font-semibold">{tableLabel(ticket)}</span>
+                <span className="flex shrink-0 items-center gap-1 text-fg-2">
+                  <Users className="size-4" aria-hidden />
+                  {guestsLabel(ticket.numberOfGuests)}
+                </span>
+              </button>
+            ) : (
+              <input
+                value={ticket.name}
+                onChange={(event) => panel.updateTicket({ name: event.target.value })}
+                placeholder="Nombre del cliente..."
+                aria-label="Nombre del cliente..."
+                className="h-10 min-w-0 flex-1 rounded-xl border border-line bg-surface-2 px-3 text-sm text-fg placeholder:text-fg-3 focus:border-brand focus:outline-none"
+              />
+            )}
             <button
               type="button"
-              aria-label="Editar comensales"
-              onClick={() => panel.setGuestsOpen(true)}
-              className="flex h-10 min-w-0 flex-1 items-center justify-between gap-2 rounded-xl border border-line bg-surface-2 px-3 text-sm"
+              aria-label="Limpiar ticket"
+              onClick={panel.clearTicket}
+              className="flex size-10 shrink-0 items-center justify-center rounded-xl border border-line text-fg-2 hover:bg-soft hover:text-danger"
             >
-              <span className="truncate font-semibold">{tableLabel(ticket)}</span>
-              <span className="flex shrink-0 items-center gap-1 text-fg-2">
-                <Users className="size-4" aria-hidden />
-                {guestsLabel(ticket.numberOfGuests)}
-              </span>
+              <Trash2 className="size-4" aria-hidden />
             </button>
-          ) : (
-            <input
-              value={ticket.name}
-              onChange={(event) => panel.updateTicket({ name: event.target.value })}
-              placeholder="Nombre del cliente..."
-              aria-label="Nombre del cliente..."
-              className="h-10 min-w-0 flex-1 rounded-xl border border-line bg-surface-2 px-3 text-sm text-fg placeholder:text-fg-3 focus:border-brand focus:outline-none"
-            />
-          )}
-          <button
-            type="button"
-            aria-label="Limpiar ticket"
-            onClick={panel.clearTicket}
-            className="flex size-10 shrink-0 items-center justify-center rounded-xl border border-line text-fg-2 hover:bg-soft hover:text-danger"
-          >
-            <Trash2 className="size-4" aria-hidden />
-          </button>
-        </div>
-        <TicketPanelHeaderFields ticket={ticket} customer={panel.customer} onChange={panel.updateTicket} />
-      </header>
-
-      <div className="flex min-h-0 flex-1 flex-col gap-2 overflow-y-auto p-3" data-testid="ticket-lines">
-        {hasPrevious && (
-          <>
-            <Divider text="Rondas anteriores" />
-            {previousItems.map((item, index) => (
-              <TicketLineRow
-                key={item.id || `sent-${index}`}
-                {...sentLineRow(item)}
-                onIncrease={sentLineCorrections && (() => sentLineCorrections.changeSentItemQty(item, 1))}
-                onDecrease={sentLineCorrections && (() => sentLineCorrections.changeSentItemQty(item, -1))}
-                onUpdateNotes={
-                  sentLineCorrections && ((text) => sentLineCorrections.updateSentItemNotes(item, text))
-                }
-                onRemove={sentLineCorrections && (() => sentLineCorrections.voidSentItem(item))}
-                onRemoveModifier={
-                  sentLineCorrections &&
-                  ((modifierId) => sentLineCorrections.removeSentModifier(item, modifierId))
-                }
-              />
-            ))}
-            {hasDraftLines && <Divider text="Nueva ronda" />}
-          </>
-        )}
-        {!hasDraftLines && !hasPrevious ? (
-          <div className="flex flex-1 flex-col items-center justify-center gap-2 text-fg-3">
-            <ShoppingCart className="size-10" aria-hidden />
-            <p>Ticket vacío</p>
           </div>
-        ) : (
-          ticket.items.map((line, index) => (
-            <TicketLineRow
-              // biome-ignore lint/suspicious/noArrayIndexKey: a draft line is addressed by its position
-              key={`${line.menuItemId}-${index}`}
-              {...draftLineRow(line)}
-              onIncrease={() => changeItemQty(index, 1)}
-              onDecrease={() => changeItemQty(index, -1)}
-              onUpdateNotes={(text) => setItemNotes(index, text)}
-              onRemove={() => removeItem(index)}
-              onEdit={lineHasOptions(line) ? () => setEditingIndex(index) : undefined}
-            />
-          ))
-        )}
-      </div>
+          <TicketPanelHeaderFields ticket={ticket} customer={panel.customer} onChange={panel.updateTicket} />
+        </header>
 
-      <footer className="flex flex-col gap-3 border-t border-line p-4">
-        <dl className="flex flex-col gap-1 text-sm" data-testid="ticket-totals">
-          {totalsRows(amounts).map((row) => (
-            <div
-              key={row.label}
-              className={`flex justify-between ${row.label === "Total" ? "mt-1 text-lg font-bold text-fg" : "text-fg-2"}`}
-            >
-              <dt>{row.label}</dt>
-              <dd className="font-mono">{row.text}</dd>
+        <div className="flex min-h-0 flex-1 flex-col gap-2 overflow-y-auto p-3" data-testid="ticket-lines">
+          {hasPrevious && (
+            <>
+              <Divider text="Rondas anteriores" />
+              {previousItems.map((item, index) => (
+                <SentLine key={item.id || `sent-${index}`} item={item} corrections={sentLineCorrections} />
+              ))}
+              {hasDraftLines && <Divider text="Nueva ronda" />}
+            </>
+          )}
+          {!hasDraftLines && !hasPrevious ? (
+            <div className="flex flex-1 flex-col items-center justify-center gap-2 text-fg-3">
+              <ShoppingCart className="size-10" aria-hidden />
+              <p>Ticket vacío</p>
             </div>
-          ))}
-        </dl>
-        <div className="flex gap-2">
-          <button
-            type="button"
-            disabled={footer.left.disabled}
-            onClick={onLeft}
-            className="h-12 flex-1 rounded-xl border border-line bg-surface-2 font-semibold text-fg hover:bg-soft disabled:opacity-50"
-          >
-            {footer.left.label}
-          </button>
-          <button
-            type="button"
-            disabled={footer.right.disabled}
-            onClick={onRight}
-            title={footer.right.hint ?? undefined}
-            className={`flex h-12 flex-1 items-center justify-center gap-2 rounded-xl font-bold disabled:opacity-50 ${footer.right.danger ? "bg-danger text-white" : "bg-brand text-brand-fg"}`}
-          >
-            {footer.right.label === "Cobrar" && <Zap className="size-4" aria-hidden />}
-            {footer.right.label}
-          </button>
+          ) : (
+            ticket.items.map((line, index) => (
+              <DraftLine
+                // biome-ignore lint/suspicious/noArrayIndexKey: a draft line is addressed by its position
+                key={`${line.menuItemId}-${index}`}
+                line={line}
+                index={index}
+                actions={draftActions}
+              />
+            ))
+          )}
         </div>
-      </footer>
+
+        <footer className="flex flex-col gap-3 border-t border-line p-4">
+          <dl className="flex flex-col gap-1 text-sm" data-testid="ticket-totals">
+            {totalsRows(amounts).map((row) => (
+              <div
+                key={row.label}
+                className={`flex justify-between ${row.label === "Total" ? "mt-1 text-lg font-bold text-fg" : "text-fg-2"}`}
+              >
+                <dt>{row.label}</dt>
+                <dd className="font-mono">{row.text}</dd>
+              </div>
+            ))}
+          </dl>
+          <div className="flex gap-2">
+            <button
+              type="button"
+              disabled={footer.left.disabled}
+              onClick={onLeft}
+              className="h-12 flex-1 rounded-xl border border-line bg-surface-2 font-semibold text-fg hover:bg-soft disabled:opacity-50"
+            >
+              {footer.left.label}
+            </button>
+            <button
+              type="button"
+              disabled={footer.right.disabled}
+              onClick={onRight}
+              title={footer.right.hint ?? undefined}
+              className={`flex h-12 flex-1 items-center justify-center gap-2 rounded-xl font-bold disabled:opacity-50 ${footer.right.danger ? "bg-danger text-white" : "bg-brand text-brand-fg"}`}
+            >
+              {footer.right.label === "Cobrar" && <Zap className="size-4" aria-hidden />}
+              {footer.right.label}
+            </button>
+          </div>
+        </footer>
+      </div>
 
       <PaymentModal
         isOpen={panel.paymentOpen && !isLoanMode}
@@ -227,9 +224,72 @@ export function TicketPanel({
   );
 }
 
+interface DraftLineActions {
+  changeItemQty: (index: number, step: number) => void;
+  removeItem: (index: number) => void;
+  setItemNotes: (index: number, text: string) => void;
+  setEditingIndex: (index: number | null) => void;
+}
+
+/**
+ * A draft line's row. Memoised on the line itself: the store keeps the other lines' objects when one line
+ * changes, so a tap on the catalogue re-renders only the line it added or raised.
+ */
+const DraftLine = memo(function DraftLine({
+  line,
+  index,
+  actions,
+}: {
+  line: TicketLine;
+  index: number;
+  actions: DraftLineActions;
+}) {
+  const row = useMemo(() => draftLineRow(line), [line]);
+  const editable = useMemo(() => lineHasOptions(line), [line]);
+  const { changeItemQty, removeItem, setItemNotes, setEditingIndex } = actions;
+  const onIncrease = useCallback(() => changeItemQty(index, 1), [changeItemQty, index]);
+  const onDecrease = useCallback(() => changeItemQty(index, -1), [changeItemQty, index]);
+  const onUpdateNotes = useCallback((text: string) => setItemNotes(index, text), [setItemNotes, index]);
+  const onRemove = useCallback(() => removeItem(index), [removeItem, index]);
+  const onEdit = useCallback(() => setEditingIndex(index), [setEditingIndex, index]);
+  return (
+    <TicketLineRow
+      {...row}
+      onIncrease={onIncrease}
+      onDecrease={onDecrease}
+      onUpdateNotes={onUpdateNotes}
+      onRemove={onRemove}
+      onEdit={editable ? onEdit : undefined}
+    />
+  );
+});
+
+/** A sent line's row, memoised on the line and the corrections; read-only without corrections. */
+const SentLine = memo(function SentLine({
+  item,
+  corrections,
+}: {
+  item: OrderItem;
+  corrections: SentLineCorrections | undefined;
+}) {
+  const row = useMemo(() => sentLineRow(item), [item]);
+  const handlers = useMemo(
+    () =>
+      corrections && {
+        onIncrease: () => corrections.changeSentItemQty(item, 1),
+        onDecrease: () => corrections.changeSentItemQty(item, -1),
+        onUpdateNotes: (text: string) => corrections.updateSentItemNotes(item, text),
+        onRemove: () => corrections.voidSentItem(item),
+        onRemoveModifier: (modifierId: string) => corrections.removeSentModifier(item, modifierId),
+      },
+    [corrections, item],
+  );
+  return <TicketLineRow {...row} {...handlers} />;
+});
+
 function Divider({ text }: { text: string }) {
   return (
-    <div className="flex items-center gap-2 py-1 text-xs font-bold tracking-wide text-fg-3">
+    <div className="flex shrink-0 items-center gap-2 py-1 text-xs font-bold tracking-wide text-fg-3">
       <span className="h-px flex-1 bg-line" aria-hidden />
       <span>{text}</span>
       <span className="h-px flex-1 bg-line" aria-hidden />

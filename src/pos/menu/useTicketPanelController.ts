@@ -241,12 +241,10 @@ export function useTicketPanelController({
 
   // ---- Amounts and what the dialog gets -----------------------------------------------------------------
 
-  const amounts = ticketAmounts({
-    previousItems,
-    lines: ticket.items,
-    discount: ticket.discount,
-    deliveryFee,
-  });
+  const amounts = useMemo(
+    () => ticketAmounts({ previousItems, lines: ticket.items, discount: ticket.discount, deliveryFee }),
+    [previousItems, ticket.items, ticket.discount, deliveryFee],
+  );
   const tipSuggestions = useMemo(() => parseTipSuggestions(config.extra?.tipSuggestions), [config.extra]);
   const requiresDiscountOverride = !(employee?.permissions ?? []).includes("apply_discount");
   const allowedTypes = config.allowedOrderTypes;
