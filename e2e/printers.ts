@@ -1,4 +1,5 @@
-import { createServer } from "node:net";
+export { closedPort } from "../src/config/testing/loopback";
+
 import { type PrinterJob, type PrinterSim, startPrinterSim } from "../tools/printer-sim/server";
 import { type Backend, expect, test } from "./fixtures";
 
@@ -56,13 +57,4 @@ export async function settledJobs(sim: PrinterSim, port: number, atLeast: number
   await sim.waitForJobs(port, atLeast, 15_000);
   await new Promise((resolve) => setTimeout(resolve, 800));
   return sim.jobs(port);
-}
-
-/** A loopback port that refuses connections: bound once to learn a free number, then closed. */
-export async function closedPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const address = server.address();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return typeof address === "object" && address ? address.port : 1;
 }

@@ -1,10 +1,10 @@
 // The browser's transport (XMLHttpRequest, here jsdom's) against a real loopback server on another origin,
 // as the terminal's page talks to its backend: cross-origin, with a CORS preflight for the credential.
-import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { IncomingHttpHeaders } from "node:http";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { apiClient } from "./apiClient";
 import { type ApiError, isApiError } from "./apiErrors";
+import { closedPort, startLoopbackBackend } from "./testing/loopback";
 
 vi.mock("../platform/secureStorage", () => ({ secureGet: async () => null }));
 
@@ -14,45 +14,27 @@ interface Seen {
   body: Buffer;
 }
 
-let server: Server;
+let backend: Awaited<ReturnType<typeof startLoopbackBackend>>;
 let origin: string;
 const seen: Seen[] = [];
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    res.setHeader("access-control-allow-origin", "*");
-    if (req.method === "OPTIONS") {
-      res.setHeader(
-        "access-control-allow-headers",
-        "authorization, x-restaurant-id, x-location-id, content-type",
-      );
-      res.setHeader("access-control-allow-methods", "GET, POST, PUT, PATCH, DELETE");
-      res.writeHead(204).end();
-      return;
-    }
-    const chunks: Buffer[] = [];
-    req.on("data", (chunk: Buffer) => chunks.push(chunk));
-    req.on("end", () => {
-      seen.push({ url: req.url!, headers: req.headers, body: Buffer.concat(chunks) });
-      const json = (status: number, body: string) => {
-        res.writeHead(status, { "content-type": "application/json" });
-        res.end(body);
-      };
-      if (req.url === "/api/slow") setTimeout(() => json(200, "{}"), 300);
-      else if (req.url === "/api/drop") req.socket.destroy();
-      else if (req.url === "/api/conflict") json(409, '{"error":"Mesa ocupada","existingOrder":{"id":"o1"}}');
-      else if (req.url === "/api/empty") json(200, "");
-      else json(200, '{"ok":true}');
-    });
+  backend = await startLoopbackBackend((req, body, res) => {
+    seen.push({ url: req.url!, headers: req.headers, body });
+    const json = (status: number, text: string) => {
+      res.writeHead(status, { "content-type": "application/json" });
+      res.end(text);
+    };
+    if (req.url === "/api/slow") setTimeout(() => json(200, "{}"), 300);
+    else if (req.url === "/api/drop") req.socket.destroy();
+    else if (req.url === "/api/conflict") json(409, '{"error":"Mesa ocupada","existingOrder":{"id":"o1"}}');
+    else if (req.url === "/api/empty") json(200, "");
+    else json(200, '{"ok":true}');
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  origin = backend.origin;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => backend.stop());
 
 beforeEach(() => {
   seen.length = 0;
@@ -107,10 +89,7 @@ describe("in the browser", () => {
   });
 
   it("normalises a closed port to ERR_NETWORK", async () => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise((resolve) => closed.close(resolve));
+    const port = await closedPort();
     localStorage.setItem("apiBaseUrl", `http://127.0.0.1:${port}`);
     const error = await failure(apiClient.get("/api/echo"));
     expect(error.code).toBe("ERR_NETWORK");

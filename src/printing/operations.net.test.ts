@@ -1,6 +1,6 @@
-import { createServer } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type PrinterSim, startPrinterSim } from "../../tools/printer-sim/server";
+import { closedPort } from "../config/testing/loopback";
 import { bytesToHex, encodePayload } from "./escpos";
 import { printKitchenTickets, sendToRole } from "./kitchen";
 import { buildTestTicket, openCashDrawer, printTestTicket } from "./operations";
@@ -29,15 +29,6 @@ afterEach(() => {
   sim.clear();
   setTcpFacilityLoader(null, { resetChains: true });
 });
-
-/** A loopback port that refuses connections: bound once to learn a free number, then closed. */
-async function closedPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const address = server.address();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return typeof address === "object" && address ? address.port : 1;
-}
 
 function printer(name: string, port: number, extra: Partial<PrinterRecord> = {}): PrinterRecord {
   const refs = extra.printerGroupRefs ?? [];

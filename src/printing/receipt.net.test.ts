@@ -1,6 +1,6 @@
-import { createServer } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type PrinterJob, type PrinterSim, startPrinterSim } from "../../tools/printer-sim/server";
+import { closedPort } from "../config/testing/loopback";
 import {
   printCustomerReceipt,
   printEqualSplitReceipts,
@@ -65,15 +65,6 @@ function bill(over: Partial<ReceiptData> = {}): ReceiptData {
 /** The printed text of a job, one character per byte. */
 const textOf = (job: PrinterJob) => Buffer.from(job.hex, "hex").toString("latin1");
 const totalLine = (job: PrinterJob) => /TOTAL: +(\S+)\n/.exec(textOf(job))?.[1];
-
-/** A loopback port that refuses connections. */
-async function closedPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const address = server.address();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return typeof address === "object" && address ? address.port : 1;
-}
 
 function useSockets() {
   setTcpFacilityLoader(async () => createNetTcpFacility());

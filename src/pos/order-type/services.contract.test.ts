@@ -3,8 +3,6 @@
 // for a multipart upload, by a loopback server).
 // One row per promise a caller builds on; the services' own suites cover the rest of their behaviour.
 import { readdirSync, readFileSync } from "node:fs";
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { act, renderHook } from "@testing-library/react";
@@ -16,6 +14,7 @@ import { type ApiError, isApiError } from "../../config/apiErrors";
 import { DEFAULT_API_URL, getApiUrl } from "../../config/apiUrl";
 import { REMOTE_CONFIG_FETCHED_AT_KEY, REMOTE_CONFIG_KEY } from "../../config/remoteConfig";
 import { getLocationId, getTenantIds } from "../../config/tenant";
+import { startLoopbackBackend } from "../../config/testing/loopback";
 import { buildKitchenTicket, comboKitchenDetail, printKitchenTickets } from "../../printing/kitchen";
 import { buildReceiptIdentityFields, readReceiptIdentity } from "../../printing/loaders";
 import { buildReceipt, printCustomerReceipt, type ReceiptData } from "../../printing/receipt";
@@ -128,43 +127,20 @@ interface Upload {
   form: FormData;
 }
 
-/** A backend on another loopback origin, as the terminal's page meets it (CORS preflight included). */
-async function startLoopbackBackend() {
+/** A loopback backend that keeps each upload it receives. */
+async function startUploadBackend() {
   const uploads: Upload[] = [];
-  const listener = createServer((req, res) => {
-    res.setHeader("access-control-allow-origin", "*");
-    if (req.method === "OPTIONS") {
-      res.setHeader(
-        "access-control-allow-headers",
-        "authorization, x-restaurant-id, x-location-id, content-type",
-      );
-      res.setHeader("access-control-allow-methods", "GET, POST, PUT, PATCH, DELETE");
-      res.writeHead(204).end();
-      return;
-    }
-    const chunks: Buffer[] = [];
-    req.on("data", (chunk: Buffer) => chunks.push(chunk));
-    req.on("end", async () => {
-      const contentType = req.headers["content-type"] ?? "";
-      const form = await new Request("http://x", {
-        method: "POST",
-        headers: { "content-type": contentType },
-        body: new Uint8Array(Buffer.concat(chunks)),
-      }).formData();
-      uploads.push({ contentType, authorization: req.headers.authorization ?? null, form });
-      res.writeHead(200, { "content-type": "application/json" }).end("{}");
-    });
+  const backend = await startLoopbackBackend(async (req, body, res) => {
+    const contentType = req.headers["content-type"] ?? "";
+    const form = await new Request("http://x", {
+      method: "POST",
+      headers: { "content-type": contentType },
+      body: new Uint8Array(body),
+    }).formData();
+    uploads.push({ contentType, authorization: req.headers.authorization ?? null, form });
+    res.writeHead(200, { "content-type": "application/json" }).end("{}");
   });
-  await new Promise<void>((resolve) => listener.listen(0, "127.0.0.1", resolve));
-  const origin = `http://127.0.0.1:${(listener.address() as AddressInfo).port}`;
-  return {
-    origin,
-    uploads,
-    stop: () => {
-      listener.closeAllConnections();
-      return new Promise((resolve) => listener.close(resolve));
-    },
-  };
+  return { ...backend, uploads };
 }
 
 function goOffline() {
@@ -203,7 +179,7 @@ describe("the HTTP client, as the screens call it", () => {
   it('sends a form with "Content-Type" "multipart/form-data" as a multipart form with its file', async () => {
     // A real socket, without msw in the way: the form must reach the backend as the transport sends it.
     server.close();
-    const backend = await startLoopbackBackend();
+    const backend = await startUploadBackend();
     try {
       localStorage.setItem("apiBaseUrl", backend.origin);
       const form = new FormData();
