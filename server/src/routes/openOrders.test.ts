@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_MENU_IDS as M } from "../menu/seed";
 import { DEMO_TABLE_IDS } from "../orders/seed";
 import { addOrder } from "../seed";
+import { orderLine as line } from "../testing/orderLines";
 import { type Json, startTestBackend, type TestBackend } from "../testing/testServer";
 
 let b: TestBackend;
@@ -16,16 +17,6 @@ beforeEach(async () => {
   cashier = await b.signIn(b.seed.pins.CASHIER);
 });
 
-const line = (menuItemId: string, quantity = 1) => ({
-  menuItemId,
-  variantId: null,
-  quantity,
-  notes: "",
-  seatNumber: null,
-  modifiers: [],
-  complements: [],
-  variants: [],
-});
 const call = (
   method: string,
   path: string,
@@ -44,7 +35,7 @@ const activeIds = async () =>
 
 describe("paying an open order with a tip", () => {
   it("keeps the tip, counts it in the total and answers a replay with the same payment", async () => {
-    const order = await takeout([line(M.refresco, 2)]);
+    const order = await takeout([line(M.refresco, { quantity: 2 })]);
     const path = `/api/orders/${order.id}/payment`;
     const key = { "Idempotency-Key": "pay-tip-1" };
     const paid = await call("PUT", path, cashier, { paymentMethod: "CASH", tip: 20 }, key);

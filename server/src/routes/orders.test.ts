@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { addMenuItem, DEMO_MENU_IDS as M } from "../menu/seed";
 import { DEMO_TABLE_IDS } from "../orders/seed";
+import { orderLine as line } from "../testing/orderLines";
 import { type Json, startTestBackend, type TestBackend } from "../testing/testServer";
 
 let b: TestBackend;
@@ -15,17 +16,6 @@ beforeEach(async () => {
   cashier = await b.signIn(b.seed.pins.CASHIER);
 });
 
-const line = (menuItemId: string, over: Record<string, unknown> = {}) => ({
-  menuItemId,
-  variantId: null,
-  quantity: 1,
-  notes: "",
-  seatNumber: null,
-  modifiers: [],
-  complements: [],
-  variants: [],
-  ...over,
-});
 const call = (
   method: string,
   path: string,

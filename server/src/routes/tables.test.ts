@@ -3,6 +3,7 @@ import { DEMO_MENU_IDS as M } from "../menu/seed";
 import { addTable, DEMO_TABLE_IDS as T } from "../orders/seed";
 import { addLocation, addRestaurant } from "../seed";
 import { addZone } from "../tables/seed";
+import { orderLine as line } from "../testing/orderLines";
 import { type Json, startTestBackend, type TestBackend } from "../testing/testServer";
 
 let b: TestBackend;
@@ -17,23 +18,13 @@ beforeEach(async () => {
   cashier = await b.signIn(b.seed.pins.CASHIER);
 });
 
-const line = (menuItemId: string, quantity = 1) => ({
-  menuItemId,
-  variantId: null,
-  quantity,
-  notes: "",
-  seatNumber: null,
-  modifiers: [],
-  complements: [],
-  variants: [],
-});
 const call = (method: string, path: string, body?: unknown, headers: Record<string, string> = {}) =>
   b.call(method, path, { token: cashier, body, headers });
 const openAt = async (tableId: string, extra: Record<string, unknown> = {}) => {
   const res = await call("POST", "/api/orders/tpv", {
     orderType: "DINE_IN",
     tableId,
-    items: [line(M.refresco, 2), line(M.flan)],
+    items: [line(M.refresco, { quantity: 2 }), line(M.flan)],
     customerName: "Ana",
     ...extra,
   });
