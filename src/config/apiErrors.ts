@@ -61,3 +61,13 @@ export function apiErrorCode(error: unknown): string | null {
   const code = typeof data === "object" && data !== null ? (data as { code?: unknown }).code : undefined;
   return typeof code === "string" ? code : null;
 }
+
+const UNKNOWN_FAILURE = "fallo desconocido";
+
+/** The reply's `error`, else the failure's message, else `fallback`. */
+export function failureText(error: unknown, fallback: string = UNKNOWN_FAILURE): string {
+  const reply = apiErrorText(error);
+  if (reply) return reply;
+  if (error instanceof Error && error.message) return error.message;
+  return fallback;
+}

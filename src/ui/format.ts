@@ -166,3 +166,8 @@ export function formatTicketCardDateTime(at: string | Date | number | null | und
   const d = new Date(at);
   return Number.isNaN(d.getTime()) ? "-" : CARD_DATE_TIME.format(d);
 }
+
+/** "(s)" plural ending: "" for 1, else the given ending. */
+export function plural(count: number, ending = "s"): string {
+  return count === 1 ? "" : ending;
+}

@@ -1,10 +1,11 @@
 import { X } from "lucide-react";
 import { useEffect, useId, useRef, useState } from "react";
 import { toast } from "sonner";
+import { failureText } from "../../config/apiErrors";
 import { Button } from "../../ui/Button";
 import { Dialog } from "../../ui/dialog";
 import { MERGE_TARGET_STATUSES, type Order, ordersApi, toMoney } from "../shared/orders";
-import { failureText, orderNumberText } from "./openOrderHelpers";
+import { orderNumberText } from "./openOrderHelpers";
 
 /** An order as the move/merge dialog shows it, the source or a candidate target. */
 export interface MergeOrderSummary {

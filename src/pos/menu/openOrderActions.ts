@@ -7,6 +7,7 @@
 import { useMemo, useRef } from "react";
 import { useNavigate } from "react-router";
 import { toast } from "sonner";
+import { failureText } from "../../config/apiErrors";
 import { printKitchenTickets } from "../../printing/kitchen";
 import {
   buildReceiptIdentityFields,
@@ -43,7 +44,6 @@ import {
 import { applyPaidMethodCorrection, type PaidTicketEntry } from "../shared/paidTickets";
 import type { TicketsDrawerRow } from "../shared/ticketRows";
 import {
-  failureText,
   type OrderCopy,
   orderCustomerText,
   orderItemName,

@@ -6,7 +6,7 @@
  */
 import { useMemo, useRef } from "react";
 import { toast } from "sonner";
-import { apiErrorText } from "../../config/apiErrors";
+import { failureText } from "../../config/apiErrors";
 import { comboKitchenDetail, type KitchenTicketItem } from "../../printing/kitchen";
 import { openCashDrawer } from "../../printing/operations";
 import { receiptLineAmount } from "../../printing/receipt";
@@ -19,7 +19,6 @@ import type { SplitLine } from "./SplitTicketModal";
 export const NO_ACTIVE_ORDER_MESSAGE = "Abre un ticket para usar esta acción";
 export const NO_KITCHEN_ITEMS_MESSAGE = "La orden no tiene items para mandar a cocina";
 export const SPLIT_NEEDS_TWO_MESSAGE = "El ticket necesita al menos dos productos para dividirse";
-const UNKNOWN_FAILURE = "fallo desconocido";
 
 /** An order as an action holds it: the backend's record, a list's copy, or a bare record with only the id. */
 export type OrderCopy = Partial<Order> & { id: string };
@@ -78,14 +77,6 @@ export function orderTableText(order: Pick<Partial<Order>, "table" | "tableNumbe
 export function orderCustomerText(order: Pick<Partial<Order>, "customerName" | "user">): string | null {
   if (order.customerName) return order.customerName;
   return order.user?.name ? order.user.name : null;
-}
-
-/** The reply's `error`, else the failure's message, else `fallback`. */
-export function failureText(error: unknown, fallback: string = UNKNOWN_FAILURE): string {
-  const reply = apiErrorText(error);
-  if (reply) return reply;
-  if (error instanceof Error && error.message) return error.message;
-  return fallback;
 }
 
 function groupIds(links: unknown): string[] {

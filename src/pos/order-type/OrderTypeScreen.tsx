@@ -18,6 +18,7 @@ import { useSignInRequired } from "../../session/useSignInRequired";
 import { useTPVAuth } from "../../session/useTPVAuth";
 import { useActiveOrderStore } from "../../stores/activeOrderStore";
 import { useTicketStore } from "../../stores/ticketStore";
+import { plural } from "../../ui/format";
 import { NotificationsPanel } from "../shared/notifications/NotificationsPanel";
 import { useNotifStore } from "../shared/notifications/notifStore";
 import { useNotifications } from "../shared/notifications/useNotifications";
@@ -45,7 +46,6 @@ import {
   openBoardRow,
   paidBoardRow,
   pendingWebOrdersCount,
-  plural,
   reprintReceiptData,
   tableText,
   toKitchenItems,

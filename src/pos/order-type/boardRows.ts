@@ -2,9 +2,11 @@
  * The board's row models and print inputs, built from the backend's orders. Every row carries the order's
  * label without "#"; the views put one in front when they show it.
  */
+
+import { failureText } from "../../config/apiErrors";
 import type { KitchenTicketItem } from "../../printing/kitchen";
 import type { ReceiptData, ReceiptItem } from "../../printing/receipt";
-import { failureText, orderItemsToPrintItems, printItemsSubtotal } from "../menu/openOrderHelpers";
+import { orderItemsToPrintItems, printItemsSubtotal } from "../menu/openOrderHelpers";
 import { isWebOrderSource, type Order, type OrderItem, type OrderType, toMoney } from "../shared/orders";
 import type { PaidTicketEntry } from "../shared/paidTickets";
 
@@ -171,9 +173,4 @@ export function reprintReceiptData(order: Order, context: ReprintContext): Recei
 /** The failure text of a toast: the reply's `error`, else the failure's message, else "fallo desconocido". */
 export function actionFailureText(error: unknown): string {
   return failureText(error, "fallo desconocido");
-}
-
-/** "(s)" plural ending: "" for 1, else the given ending. */
-export function plural(count: number, ending = "s"): string {
-  return count === 1 ? "" : ending;
 }
