@@ -1,10 +1,19 @@
 import "@testing-library/jest-dom/vitest";
 import "fake-indexeddb/auto";
 import { cleanup } from "@testing-library/react";
-import { afterEach } from "vitest";
+import { afterAll, afterEach, vi } from "vitest";
 
 afterEach(() => {
   cleanup();
   localStorage.clear();
   sessionStorage.clear();
+});
+
+// A dismissed toast unmounts 200 ms later on a real timer; a file that ends inside that window would have
+// the timer fire after the DOM environment is gone and fail the whole run. Let it fire while the DOM exists.
+const TOAST_UNMOUNT_DRAIN_MS = 250;
+
+afterAll(async () => {
+  vi.useRealTimers();
+  await new Promise((resolve) => setTimeout(resolve, TOAST_UNMOUNT_DRAIN_MS));
 });
