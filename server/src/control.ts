@@ -189,8 +189,14 @@ export function installControlHooks(app: FastifyInstance, ctx: AppContext, state
   });
 }
 
+/** A reset may seed days of the centre's demo history, ending at `at` (the seed's now). */
+export interface ResetOptions {
+  historyDays?: number;
+  at?: number;
+}
+
 interface ControlDeps {
-  reset(): Promise<SeedResult>;
+  reset(history?: ResetOptions): Promise<SeedResult>;
 }
 
 function body(req: FastifyRequest): Record<string, unknown> {
@@ -209,7 +215,13 @@ export function registerControlRoutes(
   const config = { public: true };
   const { db } = ctx;
 
-  app.post("/__control/reset", { config }, async () => ({ ok: true, seed: await deps.reset() }));
+  app.post("/__control/reset", { config }, async (req) => {
+    const b = isPlainObject(req.body) ? req.body : {};
+    const historyDays =
+      typeof b.historyDays === "number" ? Math.min(366, Math.max(0, b.historyDays)) : undefined;
+    const at = typeof b.at === "number" && Number.isFinite(b.at) ? b.at : undefined;
+    return { ok: true, seed: await deps.reset({ historyDays, at }) };
+  });
   app.get("/__control/seed", { config }, async () => ({ seed: ctx.lastSeed }));
 
   app.post("/__control/fault", { config }, async (req) => {

@@ -171,3 +171,39 @@ export function formatTicketCardDateTime(at: string | Date | number | null | und
 export function plural(count: number, ending = "s"): string {
   return count === 1 ? "" : ending;
 }
+
+/** A number rounded to `places` decimals, halves away from zero on the number as written (1.005 → 1.01). */
+function roundHalfAway(value: number, places: number): number {
+  const rounded = Math.round(shiftDecimal(Math.abs(value), places));
+  return rounded === 0 ? 0 : Math.sign(value) * shiftDecimal(rounded, -places);
+}
+
+const readCentreNumber = (value: unknown): number | null =>
+  typeof value === "number" && Number.isFinite(value) ? value : null;
+
+/** Management centre amounts: es-MX currency for MXN with at most two decimals ("$1,234.5", "-$85"); "—" for no number. */
+export function formatCentreMoney(amount: unknown): string {
+  const value = readCentreNumber(amount);
+  if (value === null) return "—";
+  return TILE_MONEY.format(roundHalfAway(value, 2));
+}
+
+/**
+ * A signed figure with a fixed number of decimals: "+" before a positive value, "-" before a negative one,
+ * no sign for one that rounds to zero ("+2.2", "-0.4", "0.0"); "—" for no number.
+ */
+export function formatSignedFixed(value: unknown, places: number): string {
+  const n = readCentreNumber(value);
+  if (n === null) return "—";
+  const rounded = roundHalfAway(n, places);
+  const text = Math.abs(rounded).toFixed(places);
+  return rounded > 0 ? `+${text}` : rounded < 0 ? `-${text}` : text;
+}
+
+/** Management centre percentages: one decimal and "%" ("32.5%", "-0.3%"); "—" for no number. */
+export function formatCentrePercent(value: unknown): string {
+  const n = readCentreNumber(value);
+  if (n === null) return "—";
+  const rounded = roundHalfAway(n, 1);
+  return `${rounded < 0 ? "-" : ""}${Math.abs(rounded).toFixed(1)}%`;
+}

@@ -1,0 +1,16 @@
+import { authOf } from "../auth";
+import { requireCentre } from "../finance/requireCentre";
+import { financeSummary } from "../finance/summary";
+import type { RouteFamily } from "./index";
+
+/** The management centre's figures: read-only, for a signed-in owner or administrator. */
+const finance: RouteFamily = (app, ctx) => {
+  const { db, clock, settings } = ctx;
+
+  app.get("/api/finance/summary", async (req) => {
+    const scope = requireCentre(authOf(req));
+    return financeSummary(db, scope, clock.now(), settings.timeZone);
+  });
+};
+
+export default finance;
