@@ -1,6 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { AppContext } from "./context";
 import { HttpError, notFound } from "./errors";
+import { costAt } from "./inventory/costs";
+import { recordStockCount } from "./inventory/movements";
+import { addRecipeItem } from "./inventory/recipes";
 import { addTable } from "./orders/seed";
 import { fingerprint, hashToken } from "./secrets";
 import {
@@ -418,6 +421,26 @@ export function registerControlRoutes(
         const id = addZone(db, { ...f<Arg<typeof addZone>>(), now });
         if (Array.isArray(b.tableIds)) setTablesZone(db, id, b.tableIds.map(String));
         return { id };
+      }
+      case "recipe":
+        return { id: addRecipeItem(db, { ...f<Arg<typeof addRecipeItem>>(), now }) };
+      case "count": {
+        // {locationId, ingredientId, counted, at?}: a physical count at the cost in force.
+        const location = db
+          .prepare("SELECT restaurant_id FROM locations WHERE id = ?")
+          .get(String(b.locationId)) as { restaurant_id: string } | undefined;
+        if (!location) throw notFound("Sucursal no encontrada");
+        const at = typeof b.at === "number" ? b.at : now;
+        const ingredientId = String(b.ingredientId);
+        const difference = recordStockCount(db, {
+          restaurantId: location.restaurant_id,
+          locationId: String(b.locationId),
+          ingredientId,
+          counted: Number(b.counted),
+          unitCost: costAt(db, ingredientId, at),
+          at,
+        });
+        return { difference };
       }
       default:
         return reply.code(400).send({ error: "Tipo de registro desconocido", code: "INVALID_INPUT" });
