@@ -80,6 +80,23 @@ describe("stock movements", () => {
     });
     expect(bought.status).toBe(201);
     await sell([pastorOf5, carnitas]);
+    const manager = await b.signIn(b.seed.pins.MANAGER);
+    const expense = await b.call("POST", `/api/driver-cash/${b.seed.employeeIds.DELIVERY}/movements`, {
+      token: manager,
+      body: { type: "EXPENSE", category: "COMPRAS", amount: 300, description: "Mercado" },
+    });
+    const entered = await b.call("POST", "/api/driver-cash/inventory-in", {
+      token: manager,
+      body: { movementId: expense.data.id, items: [{ ingredientId: "ing_pastor", qty: 1.5 }] },
+      headers: { "Idempotency-Key": "entry-1" },
+    });
+    expect(entered.status).toBe(201);
+    // A driver's entry carries no price: the cost stays the purchase's.
+    expect(
+      db()
+        .prepare("SELECT COUNT(*) AS n FROM ingredient_cost_changes WHERE ingredient_id = 'ing_pastor'")
+        .get(),
+    ).toEqual({ n: 2 });
     recordStockCount(db(), {
       restaurantId: b.seed.restaurantId,
       locationId: b.seed.locationId,
