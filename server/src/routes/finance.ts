@@ -1,4 +1,5 @@
 import { authOf } from "../auth";
+import { ingredientCostHistory } from "../finance/costHistory";
 import { requireCentre } from "../finance/requireCentre";
 import { financeSummary } from "../finance/summary";
 import type { RouteFamily } from "./index";
@@ -10,6 +11,11 @@ const finance: RouteFamily = (app, ctx) => {
   app.get("/api/finance/summary", async (req) => {
     const scope = requireCentre(authOf(req));
     return financeSummary(db, scope, clock.now(), settings.timeZone);
+  });
+
+  app.get<{ Params: { ingredientId: string } }>("/api/finance/cost-history/:ingredientId", async (req) => {
+    const scope = requireCentre(authOf(req));
+    return ingredientCostHistory(db, scope, req.params.ingredientId, clock.now());
   });
 };
 
