@@ -76,6 +76,10 @@ const screens: RouteObject[] = [
         { path: "resumen" },
         async () => (await import("../centro/resumen/FinanceSummaryPage")).FinanceSummaryPage,
       ),
+      screen(
+        { path: "costos" },
+        async () => (await import("../centro/costos/CostHistoryPage")).CostHistoryPage,
+      ),
       screen({ path: "*" }, async () => (await import("../centro/CentroLayout")).CentreSectionUnavailable),
     ],
   },

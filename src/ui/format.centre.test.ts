@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { formatCentreMoney, formatCentrePercent, formatSignedFixed } from "./format";
+import {
+  formatCentreMoney,
+  formatCentrePercent,
+  formatCostChangeDate,
+  formatSignedFixed,
+  formatUnitCost,
+} from "./format";
 
 describe("centre formats", () => {
   it.each([
@@ -36,5 +42,23 @@ describe("centre formats", () => {
     ["1", 1, "—"],
   ])("signed %s with %i decimals → %s", (value, places, text) => {
     expect(formatSignedFixed(value, places)).toBe(text);
+  });
+});
+
+describe("unit costs and change dates", () => {
+  it.each([
+    [12.5, "$12.50"],
+    [0.0425, "$0.0425"],
+    [Number("3.14159"), "$3.1416"],
+    [-2, "-$2.00"],
+    ["12.5", "—"],
+    [Number.NaN, "—"],
+  ])("unit cost %s → %s", (value, text) => {
+    expect(formatUnitCost(value)).toBe(text);
+  });
+
+  it("writes a change's date in local time, and a dash when unreadable", () => {
+    expect(formatCostChangeDate("2026-03-05T12:00:00")).toMatch(/^05 mar\.? 26$/);
+    expect(formatCostChangeDate("nunca")).toBe("—");
   });
 });

@@ -207,3 +207,29 @@ export function formatCentrePercent(value: unknown): string {
   const rounded = roundHalfAway(n, 1);
   return `${rounded < 0 ? "-" : ""}${Math.abs(rounded).toFixed(1)}%`;
 }
+
+const UNIT_COST = new Intl.NumberFormat("es-MX", {
+  style: "currency",
+  currency: "MXN",
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 4,
+});
+
+/** An ingredient's unit cost: es-MX currency for MXN with 2 to 4 decimals ("$12.50", "$0.0425"); "—" for no number. */
+export function formatUnitCost(cost: unknown): string {
+  const value = readCentreNumber(cost);
+  return value === null ? "—" : UNIT_COST.format(roundHalfAway(value, 4));
+}
+
+const COST_CHANGE_DATE = new Intl.DateTimeFormat("es-MX", {
+  day: "2-digit",
+  month: "short",
+  year: "2-digit",
+});
+
+/** The date of a cost change in local time: two-digit day, short month, two-digit year; "—" when unreadable. */
+export function formatCostChangeDate(at: string | number | Date | null | undefined): string {
+  if (at === null || at === undefined || at === "") return "—";
+  const d = new Date(at);
+  return Number.isNaN(d.getTime()) ? "—" : COST_CHANGE_DATE.format(d);
+}
