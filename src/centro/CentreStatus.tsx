@@ -1,5 +1,3 @@
-import { failureText } from "../config/apiErrors";
-
 /** The loading view every centre screen shows while its main request is out. */
 export function CentreLoading({ label }: { label: string }) {
   return (
@@ -26,9 +24,4 @@ export function CentreError({ message }: { message: string }) {
       <p className="text-sm">{message}</p>
     </div>
   );
-}
-
-/** The text of a failed centre request, with the screen's last resort. */
-export function centreFailureText(error: unknown, fallback?: string): string {
-  return failureText(error, fallback);
 }
