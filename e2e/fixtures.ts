@@ -46,7 +46,8 @@ export interface ApiReply {
 }
 
 export interface BackendControl {
-  reset(): Promise<SeedResult>;
+  /** Seeds the demo again; `historyDays` of the centre's history ending at `at` (the seed's now). */
+  reset(history?: { historyDays?: number; at?: number }): Promise<SeedResult>;
   fault(fault: Fault): Promise<number>;
   clearFaults(): Promise<void>;
   requests(filter?: { path?: string; method?: string; since?: number }): Promise<LoggedRequest[]>;
@@ -156,7 +157,7 @@ export const test = base.extend<{ hostsSeen: Set<string>; resetBackend: undefine
         pins: seed.pins,
         deviceToken: seed.deviceToken,
         control: {
-          reset: async () => (await control("POST", "reset")).seed,
+          reset: async (history = {}) => (await control("POST", "reset", history)).seed,
           fault: async (fault) => (await control("POST", "fault", { mode: "status", ...fault })).id,
           clearFaults: async () => void (await control("DELETE", "fault")),
           requests: async (filter = {}) => {

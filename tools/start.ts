@@ -122,6 +122,7 @@ async function main() {
       "",
       "KORVEL listo",
       `  Terminal:   http://localhost:${appPort}`,
+      `  Centro de gestión: http://localhost:${appPort}/centro (PIN de propietario o administrador; ${settings.demoHistoryDays} días de historial de demostración)`,
       `  Backend:    ${apiUrl}  (datos en ${settings.dbPath})`,
       `  Impresoras: 127.0.0.1:${cash} Caja · :${kitchen} Cocina · :${bar} Barra`,
       "",

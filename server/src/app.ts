@@ -4,7 +4,7 @@ import type { Server } from "socket.io";
 import { authenticate } from "./auth";
 import { createClock } from "./clock";
 import type { AppContext } from "./context";
-import { createControlState, installControlHooks, registerControlRoutes } from "./control";
+import { createControlState, installControlHooks, type ResetOptions, registerControlRoutes } from "./control";
 import { clearAllData, type Db, openDatabase } from "./db";
 import { HttpError } from "./errors";
 import { pruneIdempotencyKeys, replayIfStored } from "./idempotency";
@@ -37,7 +37,7 @@ export interface KorvelServer {
   url: string | null;
   listen(port?: number, host?: string): Promise<{ port: number; url: string }>;
   /** Empties the database and seeds the demo again (the control surface's reset). */
-  reset(): Promise<SeedResult>;
+  reset(history?: ResetOptions): Promise<SeedResult>;
   close(): Promise<void>;
 }
 
@@ -55,8 +55,13 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Korvel
   // In test mode "Caja 1" keeps one token across resets, so a worker's fixtures stay valid.
   const seedDeviceToken = settings.testControl ? newToken() : undefined;
 
-  const reseed = async () => {
-    ctx.lastSeed = await seedDemo(db, settings.seed, { now: clock.now(), deviceToken: seedDeviceToken });
+  const reseed = async (history: ResetOptions = {}) => {
+    ctx.lastSeed = await seedDemo(db, settings.seed, {
+      now: history.at ?? clock.now(),
+      deviceToken: seedDeviceToken,
+      historyDays: history.historyDays ?? settings.demoHistoryDays,
+      timeZone: settings.timeZone,
+    });
     return ctx.lastSeed;
   };
   if ((opts.seedIfEmpty ?? true) && isEmpty(db)) await reseed();
@@ -124,7 +129,7 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Korvel
     for (const family of ROUTE_FAMILIES) family(api, ctx);
   });
 
-  const resetAll = async () => {
+  const resetAll = async (history: ResetOptions = {}) => {
     clearAllData(db);
     if (control) {
       control.faults = [];
@@ -133,7 +138,7 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Korvel
     clock.offsetMs = 0;
     realtime.clearEvents();
     realtime.io.disconnectSockets(true);
-    return reseed();
+    return reseed(history);
   };
   if (control) registerControlRoutes(app, ctx, control, { reset: resetAll });
 

@@ -1,6 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { AppContext } from "./context";
 import { HttpError, notFound } from "./errors";
+import { costAt } from "./inventory/costs";
+import { recordStockCount } from "./inventory/movements";
+import { addRecipeItem } from "./inventory/recipes";
 import { addTable } from "./orders/seed";
 import { fingerprint, hashToken } from "./secrets";
 import {
@@ -189,8 +192,14 @@ export function installControlHooks(app: FastifyInstance, ctx: AppContext, state
   });
 }
 
+/** A reset may seed days of the centre's demo history, ending at `at` (the seed's now). */
+export interface ResetOptions {
+  historyDays?: number;
+  at?: number;
+}
+
 interface ControlDeps {
-  reset(): Promise<SeedResult>;
+  reset(history?: ResetOptions): Promise<SeedResult>;
 }
 
 function body(req: FastifyRequest): Record<string, unknown> {
@@ -209,7 +218,13 @@ export function registerControlRoutes(
   const config = { public: true };
   const { db } = ctx;
 
-  app.post("/__control/reset", { config }, async () => ({ ok: true, seed: await deps.reset() }));
+  app.post("/__control/reset", { config }, async (req) => {
+    const b = isPlainObject(req.body) ? req.body : {};
+    const historyDays =
+      typeof b.historyDays === "number" ? Math.min(366, Math.max(0, b.historyDays)) : undefined;
+    const at = typeof b.at === "number" && Number.isFinite(b.at) ? b.at : undefined;
+    return { ok: true, seed: await deps.reset({ historyDays, at }) };
+  });
   app.get("/__control/seed", { config }, async () => ({ seed: ctx.lastSeed }));
 
   app.post("/__control/fault", { config }, async (req) => {
@@ -406,6 +421,26 @@ export function registerControlRoutes(
         const id = addZone(db, { ...f<Arg<typeof addZone>>(), now });
         if (Array.isArray(b.tableIds)) setTablesZone(db, id, b.tableIds.map(String));
         return { id };
+      }
+      case "recipe":
+        return { id: addRecipeItem(db, { ...f<Arg<typeof addRecipeItem>>(), now }) };
+      case "count": {
+        // {locationId, ingredientId, counted, at?}: a physical count at the cost in force.
+        const location = db
+          .prepare("SELECT restaurant_id FROM locations WHERE id = ?")
+          .get(String(b.locationId)) as { restaurant_id: string } | undefined;
+        if (!location) throw notFound("Sucursal no encontrada");
+        const at = typeof b.at === "number" ? b.at : now;
+        const ingredientId = String(b.ingredientId);
+        const difference = recordStockCount(db, {
+          restaurantId: location.restaurant_id,
+          locationId: String(b.locationId),
+          ingredientId,
+          counted: Number(b.counted),
+          unitCost: costAt(db, ingredientId, at),
+          at,
+        });
+        return { difference };
       }
       default:
         return reply.code(400).send({ error: "Tipo de registro desconocido", code: "INVALID_INPUT" });

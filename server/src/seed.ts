@@ -14,6 +14,8 @@ import {
 } from "./domain";
 import { seedDriversDemo } from "./drivers/seed";
 import { seedExpensesDemo } from "./expenses/seed";
+import { seedCentreHistory } from "./inventory/history";
+import { seedInventoryDemo } from "./inventory/seed";
 import { seedDemoMenu } from "./menu/seed";
 import { seedOrdersDemo } from "./orders/seed";
 import { bannerPng } from "./promoImages";
@@ -91,9 +93,12 @@ export function isEmpty(db: Db): boolean {
 export async function seedDemo(
   db: Db,
   seed: SeedSettings,
-  opts: { now?: number; deviceToken?: string } = {},
+  opts: { now?: number; deviceToken?: string; historyDays?: number; timeZone?: string } = {},
 ): Promise<SeedResult> {
   const now = opts.now ?? Date.now();
+  // The centre's demo history starts from the opening stock and first costs, `historyDays` days back.
+  const historyDays = Math.max(0, Math.floor(opts.historyDays ?? 0));
+  const historyStart = now - historyDays * 24 * 60 * 60 * 1000;
   const restaurantId = DEMO_IDS.restaurant;
   const pinHashList = await Promise.all(
     EMPLOYEE_ROLES.map((role) => pinHashFor(seed.pins[role], restaurantId)),
@@ -166,8 +171,18 @@ export async function seedDemo(
     seedDemoMenu(db, { restaurantId, locationId: DEMO_IDS.centro, now });
     seedOrdersDemo(db, { restaurantId, locationId: DEMO_IDS.centro, now });
     seedZonesDemo(db, { restaurantId, locationId: DEMO_IDS.centro, now });
-    seedExpensesDemo(db, { restaurantId, stockLocationId: DEMO_IDS.centro, now });
+    seedExpensesDemo(db, { restaurantId, stockLocationId: DEMO_IDS.centro, now: historyStart });
+    seedInventoryDemo(db, { restaurantId, locationId: DEMO_IDS.centro, now: historyStart });
     seedDriversDemo(db, { restaurantId, locationId: DEMO_IDS.centro, now });
+    if (historyDays > 0) {
+      seedCentreHistory(db, {
+        restaurantId,
+        locationId: DEMO_IDS.centro,
+        days: historyDays,
+        at: now,
+        timeZone: opts.timeZone ?? "America/Mexico_City",
+      });
+    }
     addPromo(db, {
       id: "promo_tacos",
       restaurantId,

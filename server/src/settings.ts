@@ -24,6 +24,8 @@ export interface Settings {
   adminPin: string;
   /** KORVEL_PRINT_RELAY_PRIVATE=1: the print relay may also reach printers on private networks (never in test mode). */
   printRelayPrivateNetworks: boolean;
+  /** KORVEL_DEMO_HISTORY_DAYS: days of demo history the seed writes for the centre (60; 0 in test mode). */
+  demoHistoryDays: number;
   seed: SeedSettings;
 }
 
@@ -65,11 +67,12 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     if (value) pins[role] = value;
   }
   const printerPorts = (env.KORVEL_PRINTER_PORTS ?? "9100,9101,9102").split(",").map((p) => Number(p.trim()));
+  const testControl = env.NODE_ENV === "test" || env.KORVEL_TEST_CONTROL === "1";
   const settings: Settings = {
     port: numberOr(env.PORT, 4000),
     host: env.HOST || "127.0.0.1",
     dbPath: resolve(env.KORVEL_DB || "data/korvel.sqlite"),
-    testControl: env.NODE_ENV === "test" || env.KORVEL_TEST_CONTROL === "1",
+    testControl,
     corsOrigins: env.KORVEL_CORS_ORIGINS
       ? env.KORVEL_CORS_ORIGINS.split(",")
           .map((o) => o.trim())
@@ -80,6 +83,10 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     adminPin: env.KORVEL_ADMIN_PIN || "5273",
     printRelayPrivateNetworks:
       env.KORVEL_PRINT_RELAY_PRIVATE === "1" && env.NODE_ENV !== "test" && env.KORVEL_TEST_CONTROL !== "1",
+    demoHistoryDays: Math.min(
+      366,
+      Math.max(0, Math.floor(numberOr(env.KORVEL_DEMO_HISTORY_DAYS, testControl ? 0 : 60))),
+    ),
     seed: {
       adminEmail: env.KORVEL_ADMIN_EMAIL || "admin@korvel.mx",
       adminPassword: env.KORVEL_ADMIN_PASSWORD || "korvel-demo",

@@ -65,6 +65,24 @@ const screens: RouteObject[] = [
       ),
     ],
   },
+  {
+    // Every management-centre screen is a child here: the frame checks access before any of them shows.
+    path: "centro",
+    errorElement: <RouteErrorBoundary />,
+    lazy: async () => ({ Component: (await import("../centro/CentroLayout")).CentroLayout }),
+    children: [
+      screen({ index: true }, async () => (await import("../centro/CentroLayout")).CentroIndexRedirect),
+      screen(
+        { path: "resumen" },
+        async () => (await import("../centro/resumen/FinanceSummaryPage")).FinanceSummaryPage,
+      ),
+      screen(
+        { path: "costos" },
+        async () => (await import("../centro/costos/CostHistoryPage")).CostHistoryPage,
+      ),
+      screen({ path: "*" }, async () => (await import("../centro/CentroLayout")).CentreSectionUnavailable),
+    ],
+  },
   screen({ path: "*" }, async () => (await import("./NotFound")).NotFound),
 ];
 

@@ -171,3 +171,65 @@ export function formatTicketCardDateTime(at: string | Date | number | null | und
 export function plural(count: number, ending = "s"): string {
   return count === 1 ? "" : ending;
 }
+
+/** A number rounded to `places` decimals, halves away from zero on the number as written (1.005 → 1.01). */
+function roundHalfAway(value: number, places: number): number {
+  const rounded = Math.round(shiftDecimal(Math.abs(value), places));
+  return rounded === 0 ? 0 : Math.sign(value) * shiftDecimal(rounded, -places);
+}
+
+const readCentreNumber = (value: unknown): number | null =>
+  typeof value === "number" && Number.isFinite(value) ? value : null;
+
+/** Management centre amounts: es-MX currency for MXN with at most two decimals ("$1,234.5", "-$85"); "—" for no number. */
+export function formatCentreMoney(amount: unknown): string {
+  const value = readCentreNumber(amount);
+  if (value === null) return "—";
+  return TILE_MONEY.format(roundHalfAway(value, 2));
+}
+
+/**
+ * A signed figure with a fixed number of decimals: "+" before a positive value, "-" before a negative one,
+ * no sign for one that rounds to zero ("+2.2", "-0.4", "0.0"); "—" for no number.
+ */
+export function formatSignedFixed(value: unknown, places: number): string {
+  const n = readCentreNumber(value);
+  if (n === null) return "—";
+  const rounded = roundHalfAway(n, places);
+  const text = Math.abs(rounded).toFixed(places);
+  return rounded > 0 ? `+${text}` : rounded < 0 ? `-${text}` : text;
+}
+
+/** Management centre percentages: one decimal and "%" ("32.5%", "-0.3%"); "—" for no number. */
+export function formatCentrePercent(value: unknown): string {
+  const n = readCentreNumber(value);
+  if (n === null) return "—";
+  const rounded = roundHalfAway(n, 1);
+  return `${rounded < 0 ? "-" : ""}${Math.abs(rounded).toFixed(1)}%`;
+}
+
+const UNIT_COST = new Intl.NumberFormat("es-MX", {
+  style: "currency",
+  currency: "MXN",
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 4,
+});
+
+/** An ingredient's unit cost: es-MX currency for MXN with 2 to 4 decimals ("$12.50", "$0.0425"); "—" for no number. */
+export function formatUnitCost(cost: unknown): string {
+  const value = readCentreNumber(cost);
+  return value === null ? "—" : UNIT_COST.format(roundHalfAway(value, 4));
+}
+
+const COST_CHANGE_DATE = new Intl.DateTimeFormat("es-MX", {
+  day: "2-digit",
+  month: "short",
+  year: "2-digit",
+});
+
+/** The date of a cost change in local time: two-digit day, short month, two-digit year; "—" when unreadable. */
+export function formatCostChangeDate(at: string | number | Date | null | undefined): string {
+  if (at === null || at === undefined || at === "") return "—";
+  const d = new Date(at);
+  return Number.isNaN(d.getTime()) ? "—" : COST_CHANGE_DATE.format(d);
+}

@@ -1,7 +1,8 @@
 import type { Db } from "../db";
 import { newId } from "../db";
 import { HttpError } from "../errors";
-import { addIngredientStock } from "../expenses/stock";
+import { costAt } from "../inventory/costs";
+import { recordStockMovement } from "../inventory/movements";
 import type { OrderRow } from "../orders/records";
 import { openShiftId, payOrder, type WriteMeta } from "../orders/writes";
 import {
@@ -212,5 +213,17 @@ export function enterInventory(
   db.prepare(
     "INSERT INTO driver_inventory_entries (movement_id, location_id, items, created_by_id, created_at) VALUES (?, ?, ?, ?, ?)",
   ).run(movement.id, movement.location_id, JSON.stringify(items), m.createdById, m.now);
-  for (const item of items) addIngredientStock(db, item.ingredientId, movement.location_id, item.qty, m.now);
+  // A driver's entry carries no price: it moves stock at the cost in force, never the cost itself.
+  for (const item of items) {
+    recordStockMovement(db, {
+      restaurantId: movement.restaurant_id,
+      locationId: movement.location_id,
+      ingredientId: item.ingredientId,
+      kind: "PURCHASE",
+      qty: item.qty,
+      unitCost: costAt(db, item.ingredientId, m.now),
+      createdById: m.createdById,
+      at: m.now,
+    });
+  }
 }

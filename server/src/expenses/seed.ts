@@ -1,6 +1,7 @@
 import type { Db } from "../db";
 import { newId } from "../db";
-import { addIngredientStock } from "./stock";
+import { INITIAL_COST_REASON, recordCostChange } from "../inventory/costs";
+import { recordStockMovement } from "../inventory/movements";
 
 /** The demo restaurant's expense categories, suppliers and ingredients, and helpers tests use to add more. */
 
@@ -70,6 +71,14 @@ export function addIngredient(
     i.isActive === false ? 0 : 1,
     i.now ?? Date.now(),
   );
+  if (i.unitPrice !== undefined && i.unitPrice !== null) {
+    recordCostChange(db, {
+      ingredientId: id,
+      cost: i.unitPrice,
+      reason: INITIAL_COST_REASON,
+      at: i.now ?? Date.now(),
+    });
+  }
   return id;
 }
 
@@ -125,6 +134,14 @@ export function seedExpensesDemo(
   }
   for (const [id, name, baseUnit, supplierId, unitPrice, stock] of DEMO_INGREDIENTS) {
     addIngredient(db, { id, restaurantId, name, baseUnit, supplierId, unitPrice, now });
-    addIngredientStock(db, id, demo.stockLocationId, stock, now);
+    recordStockMovement(db, {
+      restaurantId,
+      locationId: demo.stockLocationId,
+      ingredientId: id,
+      kind: "OPENING",
+      qty: stock,
+      unitCost: unitPrice,
+      at: now,
+    });
   }
 }

@@ -1,5 +1,6 @@
 import type { Db } from "../db";
 import { newId } from "../db";
+import { recordOrderSale } from "../inventory/sales";
 import { updateTableStateOfOrder } from "../tables/state";
 import type { PricedLine } from "./pricing";
 import { type OrderRow, recomputeTotals } from "./records";
@@ -172,6 +173,7 @@ export function payOrder(
     order.id,
   );
   if (payment.method === "COURTESY") addAudit(db, order, "courtesy", meta);
+  recordOrderSale(db, order.id, { createdById: meta.acting.employee?.id ?? null, now: meta.now });
   updateTableStateOfOrder(db, order.id, "paid", meta.now);
   return recomputeTotals(db, order.id, meta.now);
 }

@@ -10,7 +10,9 @@ import devices from "./devices";
 import drivers from "./drivers";
 import employees from "./employees";
 import expenses from "./expenses";
+import finance from "./finance";
 import health from "./health";
+import inventory from "./inventory";
 import menu from "./menu";
 import orderDictation from "./orderDictation";
 import orders from "./orders";
@@ -58,6 +60,8 @@ export const ROUTE_FAMILIES: RouteFamily[] = [
   printRelay,
   expenses,
   purchases,
+  finance,
+  inventory,
   aiScan,
   orderDictation,
   store,

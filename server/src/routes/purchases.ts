@@ -10,8 +10,9 @@ import {
   requireBranchEmployee,
   shiftForPayment,
 } from "../expenses/rules";
-import { addIngredientStock } from "../expenses/stock";
 import { runWrite } from "../idempotency";
+import { applyPurchasePrice } from "../inventory/costs";
+import { recordStockMovement } from "../inventory/movements";
 import { isPlainObject, parseBody, t } from "../validation";
 import type { RouteFamily } from "./index";
 
@@ -222,6 +223,7 @@ const purchases: RouteFamily = (app, ctx) => {
 
       const id = newId("pur");
       const now = clock.now();
+      const poNumber = nextPoNumber(db, who.restaurantId);
       db.prepare(
         `INSERT INTO purchases (id, restaurant_id, location_id, shift_id, supplier_id, po_number, payment_method,
            total_cents, notes, created_by_id, created_by_name, device_id, received_at, created_at)
@@ -232,7 +234,7 @@ const purchases: RouteFamily = (app, ctx) => {
         who.locationId,
         shift?.id ?? null,
         supplier.id,
-        nextPoNumber(db, who.restaurantId),
+        poNumber,
         body.paymentMethod,
         totalCents,
         notes,
@@ -249,7 +251,18 @@ const purchases: RouteFamily = (app, ctx) => {
       items.forEach((item, position) => {
         insertItem.run(id, position, item.ingredientId, item.qty, item.unitPrice);
         setLastPrice.run(item.unitPrice, item.ingredientId);
-        addIngredientStock(db, item.ingredientId, who.locationId, item.qty, now);
+        applyPurchasePrice(db, { ...item, purchaseId: id, poNumber, at: now });
+        recordStockMovement(db, {
+          restaurantId: who.restaurantId,
+          locationId: who.locationId,
+          ingredientId: item.ingredientId,
+          kind: "PURCHASE",
+          qty: item.qty,
+          unitCost: item.unitPrice,
+          purchaseId: id,
+          createdById: who.employee.id,
+          at: now,
+        });
       });
       const row = db.prepare(`${SELECT_PURCHASE} WHERE p.id = ?`).get(id) as PurchaseRow;
       return { status: 201, body: purchasesJson(db, [row])[0] };

@@ -1,0 +1,19 @@
+import type { IngredientVariance } from "../variance";
+
+export type AlertSeverity = "err" | "warn" | "info";
+
+export interface FinanceAlert {
+  severity: AlertSeverity;
+  message: string;
+  cta?: { label: string; href: string };
+}
+
+/** What the alert rules judge; each rule reads only what it needs. */
+export interface AlertFacts {
+  todayFoodCostPct: number | null;
+  costChanges: { ingredientId: string; name: string; changePct: number }[];
+  variances: IngredientVariance[];
+  productsWithoutRecipe: string[];
+}
+
+export type AlertRule = (facts: AlertFacts) => FinanceAlert[];
