@@ -201,9 +201,16 @@ export function findCategory(db: Db, locationId: string, id: string): CategoryRo
     .get(id, locationId) as CategoryRow | undefined;
 }
 
-export function findItemRow(db: Db, locationId: string, id: string): ItemRow | undefined {
+/** The branch's product row; a deleted one only `withDeleted` (its row is kept for the orders naming it). */
+export function findItemRow(
+  db: Db,
+  locationId: string,
+  id: string,
+  opts: { withDeleted?: boolean } = {},
+): ItemRow | undefined {
+  const live = opts.withDeleted ? "" : "AND deleted_at IS NULL";
   return db
-    .prepare("SELECT * FROM menu_items WHERE id = ? AND location_id = ? AND deleted_at IS NULL")
+    .prepare(`SELECT * FROM menu_items WHERE id = ? AND location_id = ? ${live}`)
     .get(id, locationId) as ItemRow | undefined;
 }
 
@@ -354,8 +361,16 @@ export function listItems(
   return itemsJson(db, locationId, rows);
 }
 
-/** One product of the branch with its option lists, or null. */
-export function getItem(db: Db, locationId: string, id: string): MenuItemJson | null {
-  const row = findItemRow(db, locationId, id);
+/**
+ * One product of the branch with its option lists, or null. `withDeleted` also answers a deleted product:
+ * an order that names it (a sale kept offline meanwhile) is priced like one of a sold-out product.
+ */
+export function getItem(
+  db: Db,
+  locationId: string,
+  id: string,
+  opts: { withDeleted?: boolean } = {},
+): MenuItemJson | null {
+  const row = findItemRow(db, locationId, id, opts);
   return row ? itemsJson(db, locationId, [row])[0]! : null;
 }

@@ -1,11 +1,14 @@
 import type { FastifyRequest } from "fastify";
-import { type AuthContext, authOf, requireBackOffice, requireLocation, requireRight } from "../auth";
+import { type AuthContext, authOf, requireLocation, requireRight } from "../auth";
 import { toCents, toPesos } from "../domain";
 import { invalidInput, notFound } from "../errors";
 import { runWrite } from "../idempotency";
 import { findCategory, findItemRow, getItem, listCategories, listItems } from "../menu/records";
+import { requireCatalogueEditor } from "../menu/rights";
 import { type Check, isPlainObject, parseBody, t } from "../validation";
 import type { RouteFamily } from "./index";
+import menuCategories from "./menuCategories";
+import menuTemplates from "./menuTemplates";
 
 /** Roles that work the cash desk or the floor and may mark a product sold out or favourite. */
 const POS_ROLES = ["OWNER", "ADMIN", "MANAGER", "CASHIER", "WAITER"] as const;
@@ -116,7 +119,7 @@ const menu: RouteFamily = (app, ctx) => {
     const patch = parsePatch(req.body);
     const keys = Object.keys(patch);
     if (keys.length === 1 && keys[0] === "isAvailable") requireQuickActionRight(auth);
-    else if (keys.length > 0) requireBackOffice(auth);
+    else if (keys.length > 0) requireCatalogueEditor(auth);
     const { id } = req.params;
 
     return runWrite(ctx, req, reply, () => {
@@ -205,6 +208,27 @@ const menu: RouteFamily = (app, ctx) => {
       return { body: getItem(db, locationId, id) };
     });
   });
+
+  app.delete<{ Params: { id: string } }>("/api/menu/items/:id", async (req, reply) => {
+    const auth = authOf(req);
+    const locationId = requireLocation(auth);
+    requireCatalogueEditor(auth);
+    const { id } = req.params;
+
+    return runWrite(ctx, req, reply, () => {
+      if (!findItemRow(db, locationId, id)) throw itemNotFound();
+      // The row stays: past orders, and sales still queued on a device, name it.
+      db.prepare("UPDATE menu_items SET deleted_at = ?, updated_at = ? WHERE id = ?").run(
+        clock.now(),
+        clock.now(),
+        id,
+      );
+      return { status: 204, body: null };
+    });
+  });
+
+  menuCategories(app, ctx);
+  menuTemplates(app, ctx);
 };
 
 export default menu;
