@@ -70,6 +70,8 @@ interface PricedRow {
   name: string;
   price_cents: number;
   is_available: number;
+  /** Variants only: the template whose option made it, else null. */
+  template_id?: string | null;
 }
 
 interface GroupRow {
@@ -132,7 +134,7 @@ export interface MenuItemJson {
   variantMultiSelect: boolean;
   variantMinSelection: number;
   variantMaxSelection: number;
-  variants: { id: string; name: string; price: number; isAvailable: boolean }[];
+  variants: { id: string; name: string; price: number; isAvailable: boolean; templateId?: string | null }[];
   complements: { id: string; name: string; price: number; isAvailable: boolean }[];
   modifierGroups: {
     id: string;
@@ -214,7 +216,17 @@ export function findItemRow(
     .get(id, locationId) as ItemRow | undefined;
 }
 
-function itemsJson(db: Db, locationId: string, rows: ItemRow[]): MenuItemJson[] {
+/**
+ * The products as JSON. Deleted options are left out, except `withDeleted` (pricing a sale that may name
+ * one): then the deleted variants, complements and modifiers of live groups are read like sold-out ones.
+ */
+function itemsJson(
+  db: Db,
+  locationId: string,
+  rows: ItemRow[],
+  opts: { withDeleted?: boolean } = {},
+): MenuItemJson[] {
+  const live = opts.withDeleted ? "" : "AND deleted_at IS NULL";
   const ids = rows.map((r) => r.id);
   const categoryIds = [...new Set(rows.map((r) => r.category_id).filter((id): id is string => !!id))];
   const categoryRows = selectByIds<CategoryRow>(
@@ -226,7 +238,7 @@ function itemsJson(db: Db, locationId: string, rows: ItemRow[]): MenuItemJson[] 
   const variants = groupBy(
     selectByIds<PricedRow>(
       db,
-      (p) => `SELECT * FROM menu_variants WHERE item_id IN (${p}) ORDER BY position, created_at, id`,
+      (p) => `SELECT * FROM menu_variants WHERE item_id IN (${p}) ${live} ORDER BY position, created_at, id`,
       ids,
     ),
     "item_id",
@@ -234,21 +246,24 @@ function itemsJson(db: Db, locationId: string, rows: ItemRow[]): MenuItemJson[] 
   const complements = groupBy(
     selectByIds<PricedRow>(
       db,
-      (p) => `SELECT * FROM menu_complements WHERE item_id IN (${p}) ORDER BY position, created_at, id`,
+      (p) =>
+        `SELECT * FROM menu_complements WHERE item_id IN (${p}) ${live} ORDER BY position, created_at, id`,
       ids,
     ),
     "item_id",
   );
   const groupRows = selectByIds<GroupRow>(
     db,
-    (p) => `SELECT * FROM menu_modifier_groups WHERE item_id IN (${p}) ORDER BY position, created_at, id`,
+    (p) =>
+      `SELECT * FROM menu_modifier_groups WHERE item_id IN (${p}) AND deleted_at IS NULL ORDER BY position, created_at, id`,
     ids,
   );
   const groups = groupBy(groupRows, "item_id");
   const modifiers = groupBy(
     selectByIds<ModifierRow>(
       db,
-      (p) => `SELECT * FROM menu_modifiers WHERE group_id IN (${p}) ORDER BY position, created_at, id`,
+      (p) =>
+        `SELECT * FROM menu_modifiers WHERE group_id IN (${p}) ${live} ORDER BY position, created_at, id`,
       groupRows.map((g) => g.id),
     ),
     "group_id",
@@ -303,7 +318,7 @@ function itemsJson(db: Db, locationId: string, rows: ItemRow[]): MenuItemJson[] 
     variantMultiSelect: row.variant_multi_select === 1,
     variantMinSelection: row.variant_min_selection,
     variantMaxSelection: row.variant_max_selection,
-    variants: (variants.get(row.id) ?? []).map(priced),
+    variants: (variants.get(row.id) ?? []).map((v) => ({ ...priced(v), templateId: v.template_id ?? null })),
     complements: (complements.get(row.id) ?? []).map(priced),
     modifierGroups: (groups.get(row.id) ?? []).map((g) => ({
       id: g.id,
@@ -372,5 +387,5 @@ export function getItem(
   opts: { withDeleted?: boolean } = {},
 ): MenuItemJson | null {
   const row = findItemRow(db, locationId, id, opts);
-  return row ? itemsJson(db, locationId, [row])[0]! : null;
+  return row ? itemsJson(db, locationId, [row], opts)[0]! : null;
 }

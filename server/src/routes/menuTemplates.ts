@@ -5,6 +5,7 @@ import { invalidInput, notFound } from "../errors";
 import { runWrite } from "../idempotency";
 import { requireCatalogueEditor } from "../menu/rights";
 import { findTemplate, findTemplateOption, listTemplates, templateJson } from "../menu/templates";
+import { syncTemplateProducts, syncTemplateVariants } from "../menu/templateVariants";
 import { parseBody, t } from "../validation";
 import type { RouteFamily } from "./index";
 
@@ -89,8 +90,12 @@ const menuTemplates: RouteFamily = (app, ctx) => {
 
     return runWrite(ctx, req, reply, () => {
       if (!findTemplate(db, locationId, id)) throw templateNotFound();
-      // The products linked to it lose the link first.
+      // The products linked to it lose the link, and with it the variants it gave them.
+      const linked = db
+        .prepare("SELECT item_id FROM menu_item_variant_templates WHERE template_id = ?")
+        .all(id) as { item_id: string }[];
       db.prepare("DELETE FROM menu_item_variant_templates WHERE template_id = ?").run(id);
+      for (const { item_id: itemId } of linked) syncTemplateVariants(db, itemId, clock.now());
       db.prepare("DELETE FROM menu_variant_template_options WHERE template_id = ?").run(id);
       db.prepare("DELETE FROM menu_variant_templates WHERE id = ?").run(id);
       return { status: 204, body: null };
@@ -121,6 +126,7 @@ const menuTemplates: RouteFamily = (app, ctx) => {
         ),
         clock.now(),
       );
+      syncTemplateProducts(db, id, clock.now());
       const created = templateJson(db, locationId, id)?.options.find((o) => o.id === optionId);
       return { status: 201, body: created };
     });
@@ -147,6 +153,7 @@ const menuTemplates: RouteFamily = (app, ctx) => {
           patch.price !== undefined ? toCents(patch.price) : option.price_cents,
           optionId,
         );
+        syncTemplateProducts(db, option.template_id, clock.now());
         const body = templateJson(db, locationId, option.template_id)?.options.find((o) => o.id === optionId);
         return { body };
       });
@@ -165,6 +172,7 @@ const menuTemplates: RouteFamily = (app, ctx) => {
         const option = findTemplateOption(db, locationId, optionId);
         if (!option) throw optionNotFound();
         db.prepare("DELETE FROM menu_variant_template_options WHERE id = ?").run(optionId);
+        syncTemplateProducts(db, option.template_id, clock.now());
         return { status: 204, body: null };
       });
     },
