@@ -5,7 +5,7 @@ import { reads, renderCatalog, serveFakeCatalogue, writes } from "./testing";
 
 const catalogue = serveFakeCatalogue();
 
-const user = () => userEvent.setup();
+const user = () => userEvent.setup({ delay: null });
 const productRows = () => within(screen.getByRole("list", { name: "Productos" })).queryAllByRole("listitem");
 const rowNames = () => productRows().map((row) => row.getAttribute("aria-label"));
 const figure = (label: string) => screen.getByRole("group", { name: label });

@@ -1,4 +1,4 @@
-import { Layers, Package, Tags, UtensilsCrossed } from "lucide-react";
+import { Layers, Package, Plus, Tags, UtensilsCrossed } from "lucide-react";
 import { useMemo, useState } from "react";
 import { AdminCard } from "../frame/AdminCard";
 import { AdminHeader } from "../frame/AdminHeader";
@@ -10,6 +10,8 @@ import { BulkBar } from "./BulkBar";
 import { CatalogStatTile } from "./CatalogStatTile";
 import { CategoryManager } from "./CategoryManager";
 import { type CategoryFilter, catalogFigures, visibleProducts } from "./catalogRules";
+import { ProductEditorDialog } from "./editor/ProductEditorDialog";
+import { useProductEditor } from "./editor/useProductEditor";
 import { ProductList } from "./ProductList";
 import { useMenuCatalog } from "./useMenuCatalog";
 import { VariantTemplateManager } from "./VariantTemplateManager";
@@ -29,6 +31,7 @@ export function MenuCatalogPage() {
   const [search, setSearch] = useState("");
   const [filter, setFilter] = useState<CategoryFilter>("all");
   const { products, categories } = catalog;
+  const editor = useProductEditor({ categories, onSaved: catalog.loadCatalog });
   const figures = useMemo(() => catalogFigures(products), [products]);
   const shown = useMemo(
     () => visibleProducts(products, categories, search, filter),
@@ -41,6 +44,16 @@ export function MenuCatalogPage() {
         title="Catálogo de Menú"
         subtitle="Productos, categorías, variantes, extras, modificadores, promos y favoritos desde la tablet."
         icon={<UtensilsCrossed />}
+        action={
+          <button
+            type="button"
+            onClick={() => editor.openProductEditor(null)}
+            className="inline-flex items-center gap-2 rounded-xl bg-brand px-4 py-2.5 text-sm font-semibold text-brand-fg transition hover:brightness-110"
+          >
+            <Plus className="size-4" aria-hidden />
+            Nuevo producto
+          </button>
+        }
       />
       <div className="grid grid-cols-2 gap-3 md:grid-cols-4">
         <CatalogStatTile label="Productos" value={figures.total} tone="neutral" />
@@ -81,6 +94,7 @@ export function MenuCatalogPage() {
             onToggleSelected={catalog.toggleSelected}
             onToggleAvailable={(p) => void catalog.toggleAvailable(p)}
             onToggleFavorite={(p) => void catalog.toggleFavorite(p)}
+            onEdit={editor.openProductEditor}
             onDelete={(p) => void catalog.deleteProduct(p)}
           />
         )}
@@ -105,6 +119,7 @@ export function MenuCatalogPage() {
         onAction={(action) => void catalog.runBulk(action)}
         onClose={catalog.clearSelection}
       />
+      <ProductEditorDialog editor={editor} categories={categories} templates={catalog.templates} />
     </AdminScreen>
   );
 }

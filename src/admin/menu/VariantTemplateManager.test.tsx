@@ -5,7 +5,7 @@ import { renderCatalog, serveFakeCatalogue, writes } from "./testing";
 
 const catalogue = serveFakeCatalogue();
 
-const user = () => userEvent.setup();
+const user = () => userEvent.setup({ delay: null });
 const shownGroup = () => screen.getByRole("heading", { level: 3 });
 const option = (name: string) =>
   within(screen.getByRole("list", { name: "Opciones" })).getByRole("listitem", { name });

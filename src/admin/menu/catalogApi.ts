@@ -5,7 +5,15 @@
  */
 import { apiClient } from "../../config/apiClient";
 import { markCatalogStale } from "../../pos/shared/catalog";
-import type { MenuCategory, MenuItem, VariantTemplate } from "../../pos/shared/menuRecords";
+import type {
+  Complement,
+  MenuCategory,
+  MenuItem,
+  Modifier,
+  ModifierGroup,
+  Variant,
+  VariantTemplate,
+} from "../../pos/shared/menuRecords";
 
 const id = encodeURIComponent;
 
@@ -82,6 +90,80 @@ export function updateTemplateOption(optionId: string, option: TemplateOptionBod
 
 export function deleteTemplateOption(optionId: string): Promise<unknown> {
   return written(apiClient.delete(`/api/menu/variant-templates/options/${id(optionId)}`));
+}
+
+/** One product with its option lists. */
+export async function fetchProduct(productId: string): Promise<MenuItem> {
+  return (await apiClient.get<MenuItem>(`/api/menu/items/${id(productId)}`)).data;
+}
+
+/** The product editor's save: the whole form's body. */
+export function createProduct(body: Record<string, unknown>): Promise<MenuItem> {
+  return written(apiClient.post<MenuItem>("/api/menu/items", body));
+}
+
+export function saveProduct(productId: string, body: Record<string, unknown>): Promise<unknown> {
+  return written(apiClient.put(`/api/menu/items/${id(productId)}`, body));
+}
+
+export interface PricedOptionBody {
+  name: string;
+  price: number;
+}
+
+export function addVariant(productId: string, body: PricedOptionBody): Promise<Variant> {
+  return written(apiClient.post<Variant>(`/api/menu/${id(productId)}/variants`, body));
+}
+
+export function deleteVariant(variantId: string): Promise<unknown> {
+  return written(apiClient.delete(`/api/menu/variants/${id(variantId)}`));
+}
+
+export function addComplement(productId: string, body: PricedOptionBody): Promise<Complement> {
+  return written(apiClient.post<Complement>(`/api/menu/items/${id(productId)}/complements`, body));
+}
+
+export function deleteComplement(complementId: string): Promise<unknown> {
+  return written(apiClient.delete(`/api/menu/items/complements/${id(complementId)}`));
+}
+
+export interface ModifierGroupBody {
+  name: string;
+  required: boolean;
+  multiSelect: boolean;
+  minSelection: number;
+  maxSelection: number;
+  freeModifiersLimit: number;
+}
+
+export function createModifierGroup(productId: string, body: ModifierGroupBody): Promise<ModifierGroup> {
+  return written(apiClient.post<ModifierGroup>(`/api/menu/items/${id(productId)}/modifier-groups`, body));
+}
+
+export function updateModifierGroup(groupId: string, body: ModifierGroupBody): Promise<unknown> {
+  return written(apiClient.put(`/api/menu/modifier-groups/${id(groupId)}`, body));
+}
+
+export function deleteModifierGroup(groupId: string): Promise<unknown> {
+  return written(apiClient.delete(`/api/menu/modifier-groups/${id(groupId)}`));
+}
+
+export function addModifier(
+  groupId: string,
+  body: { name: string; priceAdd: number; isDefault: boolean },
+): Promise<Modifier> {
+  return written(apiClient.post<Modifier>(`/api/menu/modifier-groups/${id(groupId)}/modifiers`, body));
+}
+
+export function updateModifier(
+  modifierId: string,
+  patch: { name: string } | { priceAdd: number } | { isDefault: boolean },
+): Promise<unknown> {
+  return written(apiClient.put(`/api/menu/modifiers/${id(modifierId)}`, patch));
+}
+
+export function deleteModifier(modifierId: string): Promise<unknown> {
+  return written(apiClient.delete(`/api/menu/modifiers/${id(modifierId)}`));
 }
 
 /** A write whose failure shows nothing on screen (only a console line): answers whether it succeeded. */

@@ -25,8 +25,13 @@ export interface FakeCatalogue {
   categories: MenuCategory[];
   templates: VariantTemplate[];
   seen: SeenRequest[];
-  /** Answers 500 to the requests it returns true for. */
-  fail: (request: SeenRequest) => boolean;
+  /** Answers 500 to the requests it returns true for, or the reply it returns. */
+  fail: (request: SeenRequest) => boolean | { status: number; body: unknown };
+  /** The upload's reply body. */
+  uploadReply: unknown;
+  /** Held until `releaseProduct()` while set: the read of one product waits. */
+  holdProduct: boolean;
+  releaseProduct: () => void;
   /** Held until `release()` while set: every GET waits. */
   holdReads: boolean;
   release: () => void;
@@ -78,6 +83,9 @@ export function demoCatalogue(): FakeCatalogue {
     ],
     seen: [],
     fail: () => false,
+    uploadReply: { url: "http://localhost:4000/uploads/foto.png" },
+    holdProduct: false,
+    releaseProduct: () => {},
     holdReads: false,
     release: () => {},
   };
@@ -85,6 +93,8 @@ export function demoCatalogue(): FakeCatalogue {
 
 export function catalogueServer(state: () => FakeCatalogue) {
   let gate: Promise<void> | null = null;
+  let created = 0;
+  const nextId = () => ++created;
   const read = async (list: () => unknown) => {
     const s = state();
     if (s.holdReads) {
@@ -109,7 +119,9 @@ export function catalogueServer(state: () => FakeCatalogue) {
     async ({ request }: { request: Request }) => {
       const seen = await record(request, new URL(request.url).pathname.replace("/api", ""));
       await delay(0);
-      if (state().fail(seen)) return HttpResponse.json({ error: "Fallo de prueba" }, { status: 500 });
+      const failure = state().fail(seen);
+      if (failure === true) return HttpResponse.json({ error: "Fallo de prueba" }, { status: 500 });
+      if (failure) return HttpResponse.json(failure.body as never, { status: failure.status });
       const body = reply(seen);
       return body === undefined ? new HttpResponse(null, { status: 204 }) : HttpResponse.json(body as never);
     };
@@ -117,7 +129,8 @@ export function catalogueServer(state: () => FakeCatalogue) {
     (list: () => unknown) =>
     async ({ request }: { request: Request }) => {
       const seen = await record(request, new URL(request.url).pathname.replace("/api", ""));
-      if (state().fail(seen)) return HttpResponse.json({ error: "Fallo de prueba" }, { status: 500 });
+      if (state().fail(seen) === true)
+        return HttpResponse.json({ error: "Fallo de prueba" }, { status: 500 });
       return read(list);
     };
   return setupServer(
@@ -141,6 +154,66 @@ export function catalogueServer(state: () => FakeCatalogue) {
       `${API}/menu/items/:id`,
       write(() => undefined),
     ),
+    http.get(`${API}/menu/items/:id`, async ({ request, params }) => {
+      await record(request, new URL(request.url).pathname.replace("/api", ""));
+      const s = state();
+      if (s.holdProduct) {
+        await new Promise<void>((done) => {
+          s.releaseProduct = done;
+        });
+      }
+      const found = s.products.find((p) => p.id === params.id);
+      return found ? HttpResponse.json(found as never) : HttpResponse.json({ error: "No" }, { status: 404 });
+    }),
+    http.post(
+      `${API}/menu/items`,
+      write((seen) => ({ id: "item_creado", ...(seen.body as object) })),
+    ),
+    http.post(
+      `${API}/menu/:itemId/variants`,
+      write((seen) => ({ id: `var_${nextId()}`, ...(seen.body as object) })),
+    ),
+    http.delete(
+      `${API}/menu/variants/:id`,
+      write(() => undefined),
+    ),
+    http.post(
+      `${API}/menu/items/:itemId/complements`,
+      write((seen) => ({ id: `cmp_${nextId()}`, ...(seen.body as object) })),
+    ),
+    http.delete(
+      `${API}/menu/items/complements/:id`,
+      write(() => undefined),
+    ),
+    http.post(
+      `${API}/menu/items/:itemId/modifier-groups`,
+      write((seen) => ({ id: "mgr_nuevo", ...(seen.body as object), modifiers: [] })),
+    ),
+    http.put(
+      `${API}/menu/modifier-groups/:id`,
+      write(() => ({})),
+    ),
+    http.delete(
+      `${API}/menu/modifier-groups/:id`,
+      write(() => undefined),
+    ),
+    http.post(
+      `${API}/menu/modifier-groups/:id/modifiers`,
+      write(() => ({})),
+    ),
+    http.put(
+      `${API}/menu/modifiers/:id`,
+      write(() => ({})),
+    ),
+    http.delete(
+      `${API}/menu/modifiers/:id`,
+      write(() => undefined),
+    ),
+    http.post(`${API}/upload/image`, async ({ request }) => {
+      const form = await request.formData();
+      state().seen.push({ method: "POST", path: "/upload/image", body: [...form.keys()] });
+      return HttpResponse.json(state().uploadReply as never);
+    }),
     http.post(
       `${API}/menu/categories`,
       write(() => ({ id: "cat_nueva", name: "Nueva" })),
