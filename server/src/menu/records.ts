@@ -74,7 +74,7 @@ interface PricedRow {
   template_id?: string | null;
 }
 
-interface GroupRow {
+export interface GroupRow {
   id: string;
   item_id: string;
   name: string;
@@ -85,7 +85,7 @@ interface GroupRow {
   free_modifiers_limit: number;
 }
 
-interface ModifierRow {
+export interface ModifierRow {
   id: string;
   group_id: string;
   name: string;

@@ -6,7 +6,7 @@ import { toCents, toPesos } from "../domain";
 import { HttpError, invalidInput, notFound } from "../errors";
 import { runWrite } from "../idempotency";
 import { checkMinMax } from "../menu/checks";
-import { findItemRow } from "../menu/records";
+import { findItemRow, type GroupRow, type ModifierRow } from "../menu/records";
 import { requireCatalogueEditor } from "../menu/rights";
 import { refreshHasVariants } from "../menu/templateVariants";
 import { parseBody, t } from "../validation";
@@ -46,17 +46,6 @@ function findOwned(db: Db, table: "menu_variants" | "menu_complements", id: stri
     .get(id, locationId) as { id: string; item_id: string; template_option_id?: string | null } | undefined;
 }
 
-interface GroupRow {
-  id: string;
-  item_id: string;
-  name: string;
-  required: number;
-  multi_select: number;
-  min_selection: number;
-  max_selection: number;
-  free_modifiers_limit: number;
-}
-
 function findGroup(db: Db, id: string, locationId: string): GroupRow | undefined {
   return db
     .prepare(
@@ -64,14 +53,6 @@ function findGroup(db: Db, id: string, locationId: string): GroupRow | undefined
        WHERE g.id = ? AND g.deleted_at IS NULL AND i.location_id = ? AND i.deleted_at IS NULL`,
     )
     .get(id, locationId) as GroupRow | undefined;
-}
-
-interface ModifierRow {
-  id: string;
-  group_id: string;
-  name: string;
-  price_add_cents: number;
-  is_default: number;
 }
 
 function findModifier(db: Db, id: string, locationId: string): ModifierRow | undefined {
