@@ -129,7 +129,7 @@ describe("product editor", () => {
     ]);
   });
 
-  it("adds own variants with their prices and deletes them without asking", async () => {
+  it("adds own variants once per press with their prices and deletes them without asking", async () => {
     await openEditor("Refresco");
     await tab("Variantes");
     for (const [name, price] of [
@@ -138,7 +138,8 @@ describe("product editor", () => {
     ]) {
       await user().type(inDialog().getByPlaceholderText("Nombre"), name!);
       if (price) await user().type(inDialog().getByRole("spinbutton", { name: "Precio de variante" }), price);
-      await user().click(inDialog().getByRole("button", { name: "Agregar" }));
+      // A double press sends it once.
+      await user().dblClick(inDialog().getByRole("button", { name: "Agregar" }));
       await waitFor(() => expect(inDialog().getByPlaceholderText("Nombre")).toHaveValue(""));
     }
     const list = within(inDialog().getByRole("list", { name: "Variantes directas" }));
