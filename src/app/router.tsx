@@ -51,6 +51,7 @@ const screens: RouteObject[] = [
         { path: "tickets" },
         async () => (await import("../admin/tickets/TicketSettingsPage")).TicketSettingsPage,
       ),
+      screen({ path: "menu" }, async () => (await import("../admin/menu/MenuCatalogPage")).MenuCatalogPage),
       screen(
         { path: "impresoras" },
         async () => (await import("../admin/impresoras/PrintersPage")).PrintersPage,

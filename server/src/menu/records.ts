@@ -70,9 +70,11 @@ interface PricedRow {
   name: string;
   price_cents: number;
   is_available: number;
+  /** Variants only: the template whose option made it, else null. */
+  template_id?: string | null;
 }
 
-interface GroupRow {
+export interface GroupRow {
   id: string;
   item_id: string;
   name: string;
@@ -83,7 +85,7 @@ interface GroupRow {
   free_modifiers_limit: number;
 }
 
-interface ModifierRow {
+export interface ModifierRow {
   id: string;
   group_id: string;
   name: string;
@@ -132,7 +134,7 @@ export interface MenuItemJson {
   variantMultiSelect: boolean;
   variantMinSelection: number;
   variantMaxSelection: number;
-  variants: { id: string; name: string; price: number; isAvailable: boolean }[];
+  variants: { id: string; name: string; price: number; isAvailable: boolean; templateId?: string | null }[];
   complements: { id: string; name: string; price: number; isAvailable: boolean }[];
   modifierGroups: {
     id: string;
@@ -201,13 +203,30 @@ export function findCategory(db: Db, locationId: string, id: string): CategoryRo
     .get(id, locationId) as CategoryRow | undefined;
 }
 
-export function findItemRow(db: Db, locationId: string, id: string): ItemRow | undefined {
+/** The branch's product row; a deleted one only `withDeleted` (its row is kept for the orders naming it). */
+export function findItemRow(
+  db: Db,
+  locationId: string,
+  id: string,
+  opts: { withDeleted?: boolean } = {},
+): ItemRow | undefined {
+  const live = opts.withDeleted ? "" : "AND deleted_at IS NULL";
   return db
-    .prepare("SELECT * FROM menu_items WHERE id = ? AND location_id = ? AND deleted_at IS NULL")
+    .prepare(`SELECT * FROM menu_items WHERE id = ? AND location_id = ? ${live}`)
     .get(id, locationId) as ItemRow | undefined;
 }
 
-function itemsJson(db: Db, locationId: string, rows: ItemRow[]): MenuItemJson[] {
+/**
+ * The products as JSON. Deleted options are left out, except `withDeleted` (pricing a sale that may name
+ * one): then the deleted variants, complements and modifiers of live groups are read like sold-out ones.
+ */
+function itemsJson(
+  db: Db,
+  locationId: string,
+  rows: ItemRow[],
+  opts: { withDeleted?: boolean } = {},
+): MenuItemJson[] {
+  const live = opts.withDeleted ? "" : "AND deleted_at IS NULL";
   const ids = rows.map((r) => r.id);
   const categoryIds = [...new Set(rows.map((r) => r.category_id).filter((id): id is string => !!id))];
   const categoryRows = selectByIds<CategoryRow>(
@@ -219,7 +238,7 @@ function itemsJson(db: Db, locationId: string, rows: ItemRow[]): MenuItemJson[] 
   const variants = groupBy(
     selectByIds<PricedRow>(
       db,
-      (p) => `SELECT * FROM menu_variants WHERE item_id IN (${p}) ORDER BY position, created_at, id`,
+      (p) => `SELECT * FROM menu_variants WHERE item_id IN (${p}) ${live} ORDER BY position, created_at, id`,
       ids,
     ),
     "item_id",
@@ -227,21 +246,24 @@ function itemsJson(db: Db, locationId: string, rows: ItemRow[]): MenuItemJson[] 
   const complements = groupBy(
     selectByIds<PricedRow>(
       db,
-      (p) => `SELECT * FROM menu_complements WHERE item_id IN (${p}) ORDER BY position, created_at, id`,
+      (p) =>
+        `SELECT * FROM menu_complements WHERE item_id IN (${p}) ${live} ORDER BY position, created_at, id`,
       ids,
     ),
     "item_id",
   );
   const groupRows = selectByIds<GroupRow>(
     db,
-    (p) => `SELECT * FROM menu_modifier_groups WHERE item_id IN (${p}) ORDER BY position, created_at, id`,
+    (p) =>
+      `SELECT * FROM menu_modifier_groups WHERE item_id IN (${p}) AND deleted_at IS NULL ORDER BY position, created_at, id`,
     ids,
   );
   const groups = groupBy(groupRows, "item_id");
   const modifiers = groupBy(
     selectByIds<ModifierRow>(
       db,
-      (p) => `SELECT * FROM menu_modifiers WHERE group_id IN (${p}) ORDER BY position, created_at, id`,
+      (p) =>
+        `SELECT * FROM menu_modifiers WHERE group_id IN (${p}) ${live} ORDER BY position, created_at, id`,
       groupRows.map((g) => g.id),
     ),
     "group_id",
@@ -296,7 +318,7 @@ function itemsJson(db: Db, locationId: string, rows: ItemRow[]): MenuItemJson[] 
     variantMultiSelect: row.variant_multi_select === 1,
     variantMinSelection: row.variant_min_selection,
     variantMaxSelection: row.variant_max_selection,
-    variants: (variants.get(row.id) ?? []).map(priced),
+    variants: (variants.get(row.id) ?? []).map((v) => ({ ...priced(v), templateId: v.template_id ?? null })),
     complements: (complements.get(row.id) ?? []).map(priced),
     modifierGroups: (groups.get(row.id) ?? []).map((g) => ({
       id: g.id,
@@ -354,8 +376,16 @@ export function listItems(
   return itemsJson(db, locationId, rows);
 }
 
-/** One product of the branch with its option lists, or null. */
-export function getItem(db: Db, locationId: string, id: string): MenuItemJson | null {
-  const row = findItemRow(db, locationId, id);
-  return row ? itemsJson(db, locationId, [row])[0]! : null;
+/**
+ * One product of the branch with its option lists, or null. `withDeleted` also answers a deleted product:
+ * an order that names it (a sale kept offline meanwhile) is priced like one of a sold-out product.
+ */
+export function getItem(
+  db: Db,
+  locationId: string,
+  id: string,
+  opts: { withDeleted?: boolean } = {},
+): MenuItemJson | null {
+  const row = findItemRow(db, locationId, id, opts);
+  return row ? itemsJson(db, locationId, [row], opts)[0]! : null;
 }

@@ -381,4 +381,58 @@ export function seedDemoMenu(db: Db, scope: { restaurantId: string; locationId: 
   items.forEach((item, position) => {
     addMenuItem(db, { ...base, ...item, position });
   });
+
+  // Reusable option groups, linked to no product until the back office links them.
+  const templates: [string, string, [string, string, number][]][] = [
+    [
+      "vtp_tamanos",
+      "Tamaños",
+      [
+        ["vto_tamano_chico", "Chico", 0],
+        ["vto_tamano_mediano", "Mediano", 10],
+        ["vto_tamano_grande", "Grande", 15],
+      ],
+    ],
+    [
+      "vtp_salsas",
+      "Salsas",
+      [
+        ["vto_salsa_verde", "Verde", 0],
+        ["vto_salsa_roja", "Roja", 0],
+        ["vto_salsa_habanero", "Habanero", 5],
+      ],
+    ],
+  ];
+  templates.forEach(([id, name, options], position) => {
+    addVariantTemplate(db, { ...base, id, name, position, options });
+  });
+}
+
+export interface VariantTemplateInput {
+  id?: string;
+  restaurantId: string;
+  locationId: string;
+  name: string;
+  position?: number;
+  now?: number;
+  /** [id, name, price in pesos] */
+  options: [string | undefined, string, number][];
+}
+
+/** Writes one reusable variant template with its options, in order. */
+export function addVariantTemplate(db: Db, template: VariantTemplateInput): string {
+  const id = template.id ?? newId("vtp");
+  const now = template.now ?? Date.now();
+  db.prepare(
+    `INSERT INTO menu_variant_templates (id, restaurant_id, location_id, name, position, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(id, template.restaurantId, template.locationId, template.name, template.position ?? 0, now);
+  const option = db.prepare(
+    `INSERT INTO menu_variant_template_options (id, template_id, name, price_cents, position, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  template.options.forEach(([optionId, name, price], position) => {
+    option.run(optionId ?? newId("vto"), id, name, toCents(price), position, now);
+  });
+  return id;
 }

@@ -148,17 +148,17 @@ export function optionRows(db: Db, itemId: string): OptionRow[] {
  */
 export type CatalogueReads = Map<string, MenuItemJson | null>;
 
-/** The branch's product, read once per `reads`. */
+/** The branch's product (also a deleted one, whose row is kept), read once per `reads`. */
 export function readProduct(
   db: Db,
   locationId: string,
   id: string,
   reads?: CatalogueReads,
 ): MenuItemJson | null {
-  if (!reads) return getItem(db, locationId, id);
+  if (!reads) return getItem(db, locationId, id, { withDeleted: true });
   let product = reads.get(id);
   if (product === undefined) {
-    product = getItem(db, locationId, id);
+    product = getItem(db, locationId, id, { withDeleted: true });
     reads.set(id, product);
   }
   return product;

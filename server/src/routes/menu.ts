@@ -1,11 +1,18 @@
 import type { FastifyRequest } from "fastify";
-import { type AuthContext, authOf, requireBackOffice, requireLocation, requireRight } from "../auth";
+import { type AuthContext, authOf, requireLocation, requireRight } from "../auth";
+import { newId } from "../db";
 import { toCents, toPesos } from "../domain";
 import { invalidInput, notFound } from "../errors";
 import { runWrite } from "../idempotency";
-import { findCategory, findItemRow, getItem, listCategories, listItems } from "../menu/records";
+import { checkMinMax } from "../menu/checks";
+import { findCategory, findItemRow, getItem, type ItemRow, listCategories, listItems } from "../menu/records";
+import { requireCatalogueEditor } from "../menu/rights";
+import { syncTemplateVariants } from "../menu/templateVariants";
 import { type Check, isPlainObject, parseBody, t } from "../validation";
 import type { RouteFamily } from "./index";
+import menuCategories from "./menuCategories";
+import menuOptions from "./menuOptions";
+import menuTemplates from "./menuTemplates";
 
 /** Roles that work the cash desk or the floor and may mark a product sold out or favourite. */
 const POS_ROLES = ["OWNER", "ADMIN", "MANAGER", "CASHIER", "WAITER"] as const;
@@ -92,6 +99,76 @@ function queryText(req: FastifyRequest, name: string): string | undefined {
 const menu: RouteFamily = (app, ctx) => {
   const { db, clock } = ctx;
 
+  /** Writes the fields a patch carries onto the product's row, with the checks that span fields. */
+  const applyPatch = (locationId: string, row: ItemRow, patch: ItemPatch) => {
+    const id = row.id;
+    const sets: string[] = [];
+    const values: unknown[] = [];
+    for (const key of Object.keys(patch) as (keyof ItemPatch)[]) {
+      const column = COLUMNS[key];
+      if (!column) continue;
+      sets.push(`${column[0]} = ?`);
+      values.push(column[1](patch[key] as never));
+    }
+
+    if (patch.categoryId !== undefined) {
+      const categoryId = patch.categoryId === null || patch.categoryId === "" ? null : patch.categoryId;
+      if (categoryId !== null && !findCategory(db, locationId, categoryId)) throw invalidInput("categoryId");
+      sets.push("category_id = ?");
+      values.push(categoryId);
+    }
+
+    // The promotional price exists only on a promotion, and then strictly between 0 and the price.
+    if (patch.isPromo !== undefined || patch.promoPrice !== undefined || patch.price !== undefined) {
+      const priceCents = patch.price !== undefined ? toCents(patch.price) : row.price_cents;
+      const isPromo = patch.isPromo ?? row.is_promo === 1;
+      let promoCents: number | null = null;
+      if (isPromo) {
+        const promo =
+          patch.promoPrice !== undefined
+            ? patch.promoPrice
+            : row.promo_price_cents === null
+              ? null
+              : toPesos(row.promo_price_cents);
+        if (promo === null || toCents(promo) <= 0 || toCents(promo) >= priceCents) {
+          throw invalidInput("promoPrice", PROMO_PRICE_MESSAGE);
+        }
+        promoCents = toCents(promo);
+      }
+      sets.push("is_promo = ?", "promo_price_cents = ?");
+      values.push(isPromo ? 1 : 0, promoCents);
+    }
+
+    checkMinMax(
+      patch.variantMinSelection ?? row.variant_min_selection,
+      patch.variantMaxSelection ?? row.variant_max_selection,
+      "variantMinSelection",
+    );
+
+    if (patch.variantTemplateIds !== undefined) {
+      const templateIds = [...new Set(patch.variantTemplateIds)];
+      const known = db.prepare("SELECT 1 FROM menu_variant_templates WHERE id = ? AND location_id = ?");
+      if (templateIds.some((templateId) => !known.get(templateId, locationId))) {
+        throw invalidInput("variantTemplateIds");
+      }
+      db.prepare("DELETE FROM menu_item_variant_templates WHERE item_id = ?").run(id);
+      const link = db.prepare(
+        "INSERT INTO menu_item_variant_templates (item_id, template_id, position) VALUES (?, ?, ?)",
+      );
+      templateIds.forEach((templateId, position) => {
+        link.run(id, templateId, position);
+      });
+    }
+
+    if (sets.length > 0) {
+      sets.push("updated_at = ?");
+      values.push(clock.now());
+      db.prepare(`UPDATE menu_items SET ${sets.join(", ")} WHERE id = ?`).run(...values, id);
+    }
+    // Prices, the promotion, the way of choosing and the links all shape the template variants.
+    syncTemplateVariants(db, id, clock.now());
+  };
+
   app.get("/api/menu/categories", async (req) => {
     const locationId = requireLocation(authOf(req));
     return listCategories(db, locationId, { admin: queryText(req, "admin") === "true" });
@@ -116,71 +193,40 @@ const menu: RouteFamily = (app, ctx) => {
     const patch = parsePatch(req.body);
     const keys = Object.keys(patch);
     if (keys.length === 1 && keys[0] === "isAvailable") requireQuickActionRight(auth);
-    else if (keys.length > 0) requireBackOffice(auth);
+    else if (keys.length > 0) requireCatalogueEditor(auth);
     const { id } = req.params;
 
     return runWrite(ctx, req, reply, () => {
       const row = findItemRow(db, locationId, id);
       if (!row) throw itemNotFound();
-      const sets: string[] = [];
-      const values: unknown[] = [];
-      for (const key of keys as (keyof ItemPatch)[]) {
-        const column = COLUMNS[key];
-        if (!column) continue;
-        sets.push(`${column[0]} = ?`);
-        values.push(column[1](patch[key] as never));
-      }
-
-      if (patch.categoryId !== undefined) {
-        const categoryId = patch.categoryId === null || patch.categoryId === "" ? null : patch.categoryId;
-        if (categoryId !== null && !findCategory(db, locationId, categoryId))
-          throw invalidInput("categoryId");
-        sets.push("category_id = ?");
-        values.push(categoryId);
-      }
-
-      // The promotional price exists only on a promotion, and then strictly between 0 and the price.
-      if (patch.isPromo !== undefined || patch.promoPrice !== undefined || patch.price !== undefined) {
-        const priceCents = patch.price !== undefined ? toCents(patch.price) : row.price_cents;
-        const isPromo = patch.isPromo ?? row.is_promo === 1;
-        let promoCents: number | null = null;
-        if (isPromo) {
-          const promo =
-            patch.promoPrice !== undefined
-              ? patch.promoPrice
-              : row.promo_price_cents === null
-                ? null
-                : toPesos(row.promo_price_cents);
-          if (promo === null || toCents(promo) <= 0 || toCents(promo) >= priceCents) {
-            throw invalidInput("promoPrice", PROMO_PRICE_MESSAGE);
-          }
-          promoCents = toCents(promo);
-        }
-        sets.push("is_promo = ?", "promo_price_cents = ?");
-        values.push(isPromo ? 1 : 0, promoCents);
-      }
-
-      if (patch.variantTemplateIds !== undefined) {
-        const templateIds = [...new Set(patch.variantTemplateIds)];
-        const known = db.prepare("SELECT 1 FROM menu_variant_templates WHERE id = ? AND location_id = ?");
-        if (templateIds.some((templateId) => !known.get(templateId, locationId))) {
-          throw invalidInput("variantTemplateIds");
-        }
-        db.prepare("DELETE FROM menu_item_variant_templates WHERE item_id = ?").run(id);
-        const link = db.prepare(
-          "INSERT INTO menu_item_variant_templates (item_id, template_id, position) VALUES (?, ?, ?)",
-        );
-        templateIds.forEach((templateId, position) => {
-          link.run(id, templateId, position);
-        });
-      }
-
-      if (sets.length > 0) {
-        sets.push("updated_at = ?");
-        values.push(clock.now());
-        db.prepare(`UPDATE menu_items SET ${sets.join(", ")} WHERE id = ?`).run(...values, id);
-      }
+      applyPatch(locationId, row, patch);
       return { body: getItem(db, locationId, id) };
+    });
+  });
+
+  app.post("/api/menu/items", async (req, reply) => {
+    const auth = authOf(req);
+    const locationId = requireLocation(auth);
+    requireCatalogueEditor(auth);
+    const patch = parsePatch(req.body);
+    if (patch.name === undefined) throw invalidInput("name", "El producto necesita nombre");
+    if (!patch.categoryId) throw invalidInput("categoryId");
+
+    return runWrite(ctx, req, reply, () => {
+      const { restaurant_id: restaurantId } = db
+        .prepare("SELECT restaurant_id FROM locations WHERE id = ?")
+        .get(locationId) as { restaurant_id: string };
+      const { next } = db
+        .prepare("SELECT COALESCE(MAX(position), -1) + 1 AS next FROM menu_items WHERE location_id = ?")
+        .get(locationId) as { next: number };
+      const id = newId("item");
+      const now = clock.now();
+      db.prepare(
+        `INSERT INTO menu_items (id, restaurant_id, location_id, name, price_cents, position, created_at, updated_at)
+         VALUES (?, ?, ?, ?, 0, ?, ?, ?)`,
+      ).run(id, restaurantId, locationId, patch.name, next, now, now);
+      applyPatch(locationId, findItemRow(db, locationId, id)!, patch);
+      return { status: 201, body: getItem(db, locationId, id) };
     });
   });
 
@@ -205,6 +251,28 @@ const menu: RouteFamily = (app, ctx) => {
       return { body: getItem(db, locationId, id) };
     });
   });
+
+  app.delete<{ Params: { id: string } }>("/api/menu/items/:id", async (req, reply) => {
+    const auth = authOf(req);
+    const locationId = requireLocation(auth);
+    requireCatalogueEditor(auth);
+    const { id } = req.params;
+
+    return runWrite(ctx, req, reply, () => {
+      if (!findItemRow(db, locationId, id)) throw itemNotFound();
+      // The row stays: past orders, and sales still queued on a device, name it.
+      db.prepare("UPDATE menu_items SET deleted_at = ?, updated_at = ? WHERE id = ?").run(
+        clock.now(),
+        clock.now(),
+        id,
+      );
+      return { status: 204, body: null };
+    });
+  });
+
+  menuCategories(app, ctx);
+  menuTemplates(app, ctx);
+  menuOptions(app, ctx);
 };
 
 export default menu;

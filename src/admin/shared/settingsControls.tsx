@@ -1,4 +1,4 @@
-import { type ReactNode, useId } from "react";
+import { type ReactNode, useId, useState } from "react";
 
 /** The look of the text fields of the settings screens. */
 export const SETTINGS_INPUT_CLASS =
@@ -195,5 +195,144 @@ export function PickerCard({ chosen, onClick, label, className, children }: Pick
     >
       {children}
     </button>
+  );
+}
+
+export interface SettingsMoneyFieldProps {
+  label: string;
+  /** The amount as typed. */
+  value: string;
+  onChange: (value: string) => void;
+  placeholder?: string;
+  required?: boolean;
+  disabled?: boolean;
+  className?: string;
+}
+
+/** A labelled amount in pesos, in steps of 0.01, never below 0. */
+export function SettingsMoneyField({
+  label,
+  value,
+  onChange,
+  placeholder,
+  required,
+  disabled,
+  className,
+}: SettingsMoneyFieldProps) {
+  return (
+    <SettingsField label={label} className={className}>
+      <input
+        type="number"
+        inputMode="decimal"
+        min={0}
+        step={0.01}
+        value={value}
+        placeholder={placeholder}
+        required={required}
+        disabled={disabled}
+        onChange={(event) => onChange(event.target.value)}
+        className={SETTINGS_INPUT_CLASS}
+      />
+    </SettingsField>
+  );
+}
+
+/**
+ * The whole number a typed text stands for, within [min, max]: a blank text, 0 or letters give `min`, a
+ * fraction is cut to its whole part.
+ */
+export function clampWholeNumber(text: string, min: number, max: number): number {
+  const parsed = Math.trunc(Number(text.trim()));
+  if (text.trim() === "" || !Number.isFinite(parsed) || parsed === 0) return min;
+  return Math.min(max, Math.max(min, parsed));
+}
+
+export interface SettingsNumberFieldProps {
+  label: string;
+  value: number;
+  /** Called on every change with the clamped value. */
+  onChange: (value: number) => void;
+  min: number;
+  max: number;
+  className?: string;
+}
+
+/** A labelled whole number within [min, max]; what is typed shows until the field is left. */
+export function SettingsNumberField({
+  label,
+  value,
+  onChange,
+  min,
+  max,
+  className,
+}: SettingsNumberFieldProps) {
+  const [draft, setDraft] = useState<string | null>(null);
+  return (
+    <SettingsField label={label} className={className}>
+      <input
+        type="number"
+        inputMode="numeric"
+        min={min}
+        max={max}
+        step={1}
+        value={draft ?? String(value)}
+        onChange={(event) => {
+          setDraft(event.target.value);
+          onChange(clampWholeNumber(event.target.value, min, max));
+        }}
+        onBlur={() => setDraft(null)}
+        className={SETTINGS_INPUT_CLASS}
+      />
+    </SettingsField>
+  );
+}
+
+export interface SelectOption {
+  value: string;
+  label: string;
+  disabled?: boolean;
+}
+
+export interface SettingsSelectProps {
+  /** Shown above the chooser; without it the chooser is named by `ariaLabel`. */
+  label?: string;
+  ariaLabel?: string;
+  value: string;
+  options: readonly SelectOption[];
+  onChange: (value: string) => void;
+  required?: boolean;
+  className?: string;
+}
+
+/** A chooser among `options`. */
+export function SettingsSelect({
+  label,
+  ariaLabel,
+  value,
+  options,
+  onChange,
+  required,
+  className,
+}: SettingsSelectProps) {
+  const select = (
+    <select
+      aria-label={label ? undefined : ariaLabel}
+      value={value}
+      required={required}
+      onChange={(event) => onChange(event.target.value)}
+      className={`${SETTINGS_INPUT_CLASS} ${label ? "" : (className ?? "")}`}
+    >
+      {options.map((option) => (
+        <option key={option.value} value={option.value} disabled={option.disabled}>
+          {option.label}
+        </option>
+      ))}
+    </select>
+  );
+  if (!label) return select;
+  return (
+    <SettingsField label={label} className={className}>
+      {select}
+    </SettingsField>
   );
 }

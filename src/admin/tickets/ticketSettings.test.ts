@@ -8,7 +8,6 @@ import {
   formFromReply,
   saveErrorMessage,
   ticketSaveBody,
-  uploadedLogoUrl,
 } from "./ticketSettings";
 
 describe("ticket settings rules", () => {
@@ -38,17 +37,6 @@ describe("ticket settings rules", () => {
     const form = { ...DEFAULT_TICKET_CONFIG, adminPin: "9999", extra: true };
     expect(ticketSaveBody(form, "")).toEqual({ ...DEFAULT_TICKET_CONFIG, extra: true });
     expect(ticketSaveBody(form, "4321")).toEqual({ ...DEFAULT_TICKET_CONFIG, extra: true, adminPin: "4321" });
-  });
-
-  it.each([
-    [{ url: "http://localhost:4000/uploads/a.png" }, "http://localhost:4000/uploads/a.png"],
-    [{ url: "https://cdn.example/logo.webp" }, "https://cdn.example/logo.webp"],
-    [{ url: "javascript:alert(1)" }, null],
-    [{ url: "/uploads/a.png" }, null],
-    [{ url: 3 }, null],
-    [null, null],
-  ])("takes the uploaded address from %j", (reply, url) => {
-    expect(uploadedLogoUrl(reply)).toBe(url);
   });
 
   it("words a failed save with the backend's text or 'fallo'", () => {

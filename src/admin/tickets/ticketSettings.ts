@@ -30,18 +30,6 @@ export function ticketSaveBody(form: TicketForm, pin: string): Record<string, un
   return pin === "" ? record : { ...record, adminPin: pin };
 }
 
-/** The uploaded image's address from the upload reply, when it is a web address. */
-export function uploadedLogoUrl(reply: unknown): string | null {
-  const url = typeof reply === "object" && reply !== null ? (reply as { url?: unknown }).url : undefined;
-  if (typeof url !== "string") return null;
-  try {
-    const parsed = new URL(url);
-    return parsed.protocol === "http:" || parsed.protocol === "https:" ? url : null;
-  } catch {
-    return null;
-  }
-}
-
 /** The toast of a failed save: the backend's own words, or "fallo". */
 export function saveErrorMessage(error: unknown): string {
   return `Error: ${apiErrorText(error) ?? "fallo"}`;

@@ -3,17 +3,16 @@ import { toast } from "sonner";
 import { apiClient } from "../../config/apiClient";
 import { TICKET_CONFIG_CHANGED_EVENT } from "../../printing/loaders";
 import { DEFAULT_TICKET_CONFIG } from "../../printing/types";
+import { uploadImage } from "../shared/uploadImage";
 import {
   adminPinError,
   formFromReply,
   saveErrorMessage,
   type TicketForm,
   ticketSaveBody,
-  uploadedLogoUrl,
 } from "./ticketSettings";
 
 export const TICKET_CONFIG_PATH = "/api/printers/ticket-config";
-export const UPLOAD_IMAGE_PATH = "/api/upload/image";
 
 export interface TicketSettings {
   form: TicketForm;
@@ -89,17 +88,10 @@ export function useTicketSettings(): TicketSettings {
     busy.current.uploading = true;
     setUploading(true);
     try {
-      const body = new FormData();
-      body.append("image", file);
-      const { data } = await apiClient.post<unknown>(UPLOAD_IMAGE_PATH, body);
-      const url = uploadedLogoUrl(data);
+      const url = await uploadImage(file);
       if (!mounted.current) return;
-      if (url) {
-        setForm((previous) => ({ ...previous, logoUrl: url }));
-        toast.success("Logo actualizado");
-      } else {
-        toast.error("Error al subir el logo");
-      }
+      setForm((previous) => ({ ...previous, logoUrl: url }));
+      toast.success("Logo actualizado");
     } catch {
       if (mounted.current) toast.error("Error al subir el logo");
     } finally {

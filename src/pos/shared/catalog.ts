@@ -87,6 +87,17 @@ export function isCatalogCacheFresh(cache: CatalogCache | null, now: number = Da
   return now - cache.fetchedAt < CATALOG_FRESH_MS;
 }
 
+/**
+ * After a catalogue change made on this device: the cached lists stay (offline the cash desk still sells
+ * from them) but no longer count as fresh, so the next catalogue page reloads on mount; a page already
+ * mounted reloads at once through `CATALOG_REFRESH_EVENT`.
+ */
+export function markCatalogStale(): void {
+  const cache = readCatalogCache();
+  if (cache) writeCatalogCache({ ...cache, fetchedAt: 0 });
+  if (typeof window !== "undefined") window.dispatchEvent(new Event(CATALOG_REFRESH_EVENT));
+}
+
 // ---------------------------------------------------------------------------------------------------------
 // Loading
 

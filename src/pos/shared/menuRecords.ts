@@ -30,6 +30,8 @@ export interface Variant {
   name: string;
   price: MenuAmount | null;
   isAvailable?: boolean;
+  /** The linked variant template this variant comes from; null or missing for the product's own. */
+  templateId?: string | null;
 }
 
 /** An optional priced extra of one product. Only the value false of `isAvailable` marks it unavailable. */

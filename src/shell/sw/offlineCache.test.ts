@@ -176,22 +176,36 @@ describe("catalogue and store reads", () => {
     expect(await (await read(MENU, branch("L2"))).text()).toBe("menú L2");
   });
 
-  it("answers the stored copy at once, and the next read gets the copy refreshed meanwhile", async () => {
-    network.on(MENU, "v1");
-    await read(MENU, branch("L1"));
+  it("answers a store read's stored copy at once, and the next read gets the copy refreshed meanwhile", async () => {
+    const STORE = `${API}/api/store/products`;
+    network.on(STORE, "v1");
+    await read(STORE, branch("L1"));
     await settle();
 
     let release!: () => void;
     const slow = new Promise<void>((done) => {
       release = done;
     });
-    network.on(MENU, async () => {
+    network.on(STORE, async () => {
       await slow;
       return new Response("v2");
     });
-    expect(await (await read(MENU, branch("L1"))).text()).toBe("v1");
+    expect(await (await read(STORE, branch("L1"))).text()).toBe("v1");
     release();
     await settle();
+    expect(await (await read(STORE, branch("L1"))).text()).toBe("v2");
+  });
+
+  it("answers a catalogue read from the network while it answers, and the stored copy only offline", async () => {
+    network.on(MENU, "v1");
+    await read(MENU, branch("L1"));
+    await settle();
+    network.on(MENU, "v2");
+    expect(await (await read(MENU, branch("L1"))).text()).toBe("v2");
+    await settle();
+    network.on(MENU, "caído", 503);
+    expect((await read(MENU, branch("L1"))).status).toBe(503);
+    network.offline = true;
     expect(await (await read(MENU, branch("L1"))).text()).toBe("v2");
   });
 

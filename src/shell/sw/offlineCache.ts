@@ -15,6 +15,8 @@ export const DATA_CACHE = `${SW_VERSION}-data`;
 export const PRECACHE_PAGES: readonly string[] = ["/", "/locked", "/hub", "/setup"];
 
 const DATA_PATH_PREFIXES = ["/api/menu", "/api/store"];
+/** Catalogue reads answered by the network while it answers: a read after a catalogue change sees it. */
+const NETWORK_FIRST_PREFIXES = ["/api/menu"];
 /** Same-origin paths that are never app files, should the backend ever share the app's origin. */
 const LIVE_PATH_PREFIXES = ["/api/", "/socket.io/", "/__control/"];
 const BRANCH_HEADER = "x-location-id";
@@ -151,6 +153,21 @@ async function staleWhileRevalidate(request: Request, scope: WorkerScope): Promi
   return network;
 }
 
+/** The network's answer (stored when it is a success); the stored copy only when no answer comes. */
+async function networkFirst(request: Request, scope: WorkerScope): Promise<Response> {
+  const cache = await openCache(scope, DATA_CACHE);
+  const key = dataCacheKey(request);
+  try {
+    const response = await scope.fetch(request);
+    if (isSuccess(response)) scope.waitUntil(keep(cache, key, response.clone()));
+    return response;
+  } catch (failure) {
+    const stored = await lookUp(cache, key);
+    if (stored) return stored;
+    throw failure;
+  }
+}
+
 function wantsPage(request: Request): boolean {
   return request.mode === "navigate" || (request.headers.get("accept") ?? "").includes("text/html");
 }
@@ -187,7 +204,10 @@ export function answerFetch(request: Request, scope: WorkerScope): Promise<Respo
   if (request.method !== "GET") return null;
   const url = parse(request.url);
   if (!url) return null;
-  if (isDataRequest(url)) return staleWhileRevalidate(request, scope);
+  if (isDataRequest(url)) {
+    const networkFirstRead = NETWORK_FIRST_PREFIXES.some((prefix) => url.pathname.startsWith(prefix));
+    return networkFirstRead ? networkFirst(request, scope) : staleWhileRevalidate(request, scope);
+  }
   if (url.origin !== scope.origin) return null;
   if (LIVE_PATH_PREFIXES.some((prefix) => url.pathname.startsWith(prefix))) return null;
   return cacheFirst(request, scope);

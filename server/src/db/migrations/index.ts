@@ -11,6 +11,7 @@ import zones from "./070_zones";
 import shiftMovements from "./080_shift_movements";
 import printerGroupLinks from "./090_printer_group_links";
 import blindClose from "./100_blind_close";
+import menuOptionRecords from "./130_menu_option_records";
 import inventory from "./140_inventory";
 
 export interface Migration {
@@ -34,5 +35,6 @@ export const MIGRATIONS: Migration[] = [
   shiftMovements,
   printerGroupLinks,
   blindClose,
+  menuOptionRecords,
   inventory,
 ];
