@@ -61,6 +61,11 @@ const screens: RouteObject[] = [
         async () => (await import("../admin/impresoras/PrintersPage")).PrintersPage,
       ),
       screen(
+        { path: "pantalla" },
+        async () =>
+          (await import("../admin/pantalla/CustomerDisplaySettingsPage")).CustomerDisplaySettingsPage,
+      ),
+      screen(
         { path: "grupos-impresoras" },
         async () => (await import("../admin/impresoras/PrintersPage")).PrinterGroupsRedirect,
       ),

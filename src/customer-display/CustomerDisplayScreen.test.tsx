@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type DisplayPromo, setDualScreenConfig } from "../stores/dualScreenConfig";
+import { objectUrlSpies } from "../stores/promoImageAddress.testHarness";
 import { getPromoImage } from "../stores/promoImages";
 import { CustomerDisplayScreen } from "./CustomerDisplayScreen";
 import type { CartSnapshot, DualScreenMessage } from "./dualScreen";
@@ -40,15 +41,11 @@ const promo = (id: string, fields: Partial<DisplayPromo> = {}): DisplayPromo => 
   ...fields,
 });
 
-let objectUrls: number;
-const createObjectURL = vi.fn((_blob: Blob) => `blob:test/${++objectUrls}`);
-const revokeObjectURL = vi.fn<(url: string) => void>();
+const objectUrls = objectUrlSpies();
+const { revokeObjectURL } = objectUrls;
 
 beforeEach(() => {
-  objectUrls = 0;
-  createObjectURL.mockClear();
-  revokeObjectURL.mockClear();
-  vi.stubGlobal("URL", Object.assign(URL, { createObjectURL, revokeObjectURL }));
+  objectUrls.reset();
   storedImage.mockReset().mockResolvedValue(null);
 });
 

@@ -18,12 +18,15 @@ function remoteAddress(promo: Pick<DisplayPromo, "imageUrl">): PromoImageAddress
 
 /**
  * The address of a promotion's image: the image kept on this device (under the promotion's id) wins over its
- * `imageUrl`. Never rejects. Whoever asks owns the answer and must `release` it.
+ * `imageUrl`. Never rejects. Whoever asks owns the answer and must `release` it; once `signal` is aborted the
+ * look-up makes no local address at all.
  */
 export async function resolvePromoImage(
   promo: Pick<DisplayPromo, "id" | "imageUrl">,
+  signal?: AbortSignal,
 ): Promise<PromoImageAddress> {
   const stored = await getPromoImage(promo.id).catch(() => null);
+  if (signal?.aborted) return { url: null, release: nothingToRelease };
   if (!stored || typeof URL.createObjectURL !== "function") return remoteAddress(promo);
   let url: string;
   try {
