@@ -191,6 +191,28 @@ describe("CustomerDisplaySettings", () => {
   });
 });
 
+describe("the display window", () => {
+  it("opens it at 1024 × 768 and answers no starting display, holding no cart", async () => {
+    setDualScreenConfig({ enabled: true });
+    const windowOpen = vi.spyOn(window, "open").mockReturnValue({} as Window);
+    const display = new BroadcastChannel("korvel-dual-screen");
+    const heard: unknown[] = [];
+    display.onmessage = (event) => heard.push(event.data);
+    render(<CustomerDisplaySettings />);
+    display.postMessage({ type: "HELLO" });
+    await userEvent.click(screen.getByRole("button", { name: "🖥️ Abrir pantalla de cliente" }));
+    await waitFor(() =>
+      expect(windowOpen).toHaveBeenCalledWith(
+        "/customer-display",
+        "korvel-customer-display",
+        "width=1024,height=768",
+      ),
+    );
+    display.close();
+    expect(heard).toEqual([]);
+  });
+});
+
 describe("PromoThumbnail", () => {
   const image = new Blob(["x"], { type: "image/webp" });
 

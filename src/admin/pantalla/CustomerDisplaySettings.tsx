@@ -1,6 +1,6 @@
 import { type ChangeEvent, useRef, useState } from "react";
-import { useDualScreen } from "../../customer-display/dualScreen";
-import type { DisplayPromo } from "../../stores/dualScreenConfig";
+import { openDisplayWindow } from "../../customer-display/dualScreen";
+import { type DisplayPromo, getDualScreenConfig } from "../../stores/dualScreenConfig";
 import {
   SETTINGS_INPUT_CLASS,
   SettingsField,
@@ -147,8 +147,12 @@ function PromotionsBlock({ settings }: { settings: Settings }) {
 /** The device's customer display: on or off, its texts, its idle slideshow, and the window that shows it. */
 export function CustomerDisplaySettings() {
   const settings = useCustomerDisplaySettings();
-  const { openDisplay } = useDualScreen();
   const { config } = settings;
+  // The window alone, as the cash desk's `openDisplay` opens it: this screen holds no cart, so it keeps no
+  // channel that would answer a starting display with an empty one.
+  const openDisplay = () => {
+    if (getDualScreenConfig().enabled) void openDisplayWindow();
+  };
   return (
     <div className="flex flex-col gap-5">
       <SettingToggle
