@@ -39,6 +39,11 @@ const screens: RouteObject[] = [
     { path: "pos/order-type" },
     async () => (await import("../pos/order-type/OrderTypeScreen")).OrderTypeScreen,
   ),
+  // Faces the customer: no sign-in, no request to the backend.
+  screen(
+    { path: "customer-display" },
+    async () => (await import("../customer-display/CustomerDisplayScreen")).CustomerDisplayScreen,
+  ),
   screen({ path: "cierre" }, async () => (await import("../cierre/ShiftCloseScreen")).ShiftCloseScreen),
   {
     // Every back-office page is a child here: the layout checks access before any of them shows.
@@ -55,6 +60,11 @@ const screens: RouteObject[] = [
       screen(
         { path: "impresoras" },
         async () => (await import("../admin/impresoras/PrintersPage")).PrintersPage,
+      ),
+      screen(
+        { path: "pantalla" },
+        async () =>
+          (await import("../admin/pantalla/CustomerDisplaySettingsPage")).CustomerDisplaySettingsPage,
       ),
       screen(
         { path: "grupos-impresoras" },
