@@ -39,10 +39,13 @@ export function spacingCommand(lineSpacing?: string | null): string {
   return SPACING_DEFAULT;
 }
 
-/** Characters of normal width per line: font B holds 1.33 times font A. */
+/**
+ * Characters of normal width per line: what the head holds, in whole characters. A 58 mm head has 384 dots
+ * and an 80 mm head 576; font A is 12 dots wide and font B 9, so 58 mm with font B holds 42, not 43.
+ */
 export function columnsFor(fontFamily?: string | null, paperWidth?: string | null): number {
   const fontB = fontFamily === "sans-serif";
-  if (paperWidth === "58mm") return fontB ? 43 : 32;
+  if (paperWidth === "58mm") return fontB ? 42 : 32;
   return fontB ? 64 : 48;
 }
 
@@ -133,6 +136,26 @@ export function wrapLine(text: string, right?: string | null, width = 32, indent
   if (lines.length === 0) lines.push("");
   const [first, ...rest] = lines;
   return padLine(first, r, width) + rest.map((line) => `${indent}${line}\n`).join("");
+}
+
+/**
+ * Two columns that stay on the paper: `padLine` when the pair fits; otherwise a long left text (a modifier's
+ * name) wraps with the right text on its first line, and a long right text (a customer's name) goes under its
+ * label, right-aligned, word-wrapped. Leading spaces of the left text indent every line it takes.
+ */
+export function fitLine(left: string, right: string | null | undefined, width: number): string {
+  const r = right ?? "";
+  if (left.length + 1 + r.length <= width) return padLine(left, r, width);
+  const lead = /^ */.exec(left)?.[0] ?? "";
+  if (r.length <= Math.floor(width / 2)) {
+    const wrapped = wrapLine(left.slice(lead.length), r, width - lead.length);
+    return wrapped.replace(/^(?=.)/gm, lead);
+  }
+  const valueLines = wrapLine(r, "", width + 1, " ")
+    .split("\n")
+    .map((line) => line.trim())
+    .filter(Boolean);
+  return `${left}\n${valueLines.map((line) => `${line.padStart(width)}\n`).join("")}`;
 }
 
 /** Shifts the decimal point of the number's shortest decimal form, so 1.005 stays 1.005 and not 1.00499… */

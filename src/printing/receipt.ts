@@ -14,6 +14,7 @@ import {
   cleanPrintText,
   columnsFor,
   ESC_INIT,
+  fitLine,
   fontCommand,
   formatKg,
   HEIGHT_DOUBLE,
@@ -169,10 +170,13 @@ function amount(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** A weight worth pricing by: a positive number of kilograms. */
+/**
+ * The weight of a weighed line, 0 kg included: a line that carries a weight is priced by it, as the kitchen
+ * ticket and the order screen read it, never as one piece.
+ */
 function weightOf(item: Pick<ReceiptItem, "weightKg">): number | null {
   const kg = item.weightKg;
-  return typeof kg === "number" && Number.isFinite(kg) && kg > 0 ? kg : null;
+  return typeof kg === "number" && Number.isFinite(kg) && kg >= 0 ? kg : null;
 }
 
 /** What a line costs: the price of a kilogram times the weight, else the unit price times the quantity. */
@@ -249,7 +253,7 @@ export function buildReceipt(data: ReceiptData, options: ReceiptBuildOptions = {
   const titleOn = light ? "" : BOLD_ON;
   const titleOff = light ? "" : BOLD_OFF;
   const unpaid = data.paid === false;
-  const pad = (left: string, right?: string) => padLine(left, right, width);
+  const pad = (left: string, right?: string) => fitLine(left, right, width);
   const formatMoney = moneyFormatter();
   const out = new PartsWriter();
 
@@ -340,7 +344,11 @@ export function buildReceipt(data: ReceiptData, options: ReceiptBuildOptions = {
   const tip = amount(data.tip);
   if (tip > 0) out.write(pad("Propina:", formatMoney(tip)));
   out.write(rule);
-  out.write(titleOn, SIZE_DOUBLE, pad(unpaid ? "Pendiente de cobro" : "TOTAL:", formatMoney(total)));
+  out.write(
+    titleOn,
+    SIZE_DOUBLE,
+    padLine(unpaid ? "Pendiente de cobro" : "TOTAL:", formatMoney(total), width),
+  );
   out.write(base, titleOff, rule);
   const payment = paymentLabel(clean(data.paymentMethod));
   if (payment) out.write(pad("Pago:", payment));

@@ -8,10 +8,10 @@ import {
   cleanPrintText,
   columnsFor,
   ESC_INIT,
+  fitLine,
   fontCommand,
   LF,
   PAPER_CUT,
-  padLine,
   round2,
   SIZE_DOUBLE,
   SIZE_NORMAL,
@@ -103,7 +103,7 @@ export function buildShiftCloseTicket(data: ShiftCloseData, now: Date | number =
   const on = light ? "" : BOLD_ON;
   const off = light ? "" : BOLD_OFF;
   const strike = data.lineWeight === "bold";
-  const row = (left: string, right: string) => padLine(left, right, width);
+  const row = (left: string, right: string) => fitLine(left, right, width);
   const emphasised = (text: string) => `${on}${text}${off}`;
   const big = (text: string) => `${on}${SIZE_DOUBLE}${text}${SIZE_NORMAL}${off}`;
   const money = (value: unknown) => formatMoney(amount(value));

@@ -288,7 +288,8 @@ export function parseDeviceBody(body: unknown): DeviceWrite {
     port: port ?? DEFAULT_PORT,
     type,
     stations: [...new Set(stations ?? [])],
-    supportsCashDrawer: type === "CASHIER" && supportsCashDrawer === true,
+    // A cash-desk printer drives the drawer unless told it has none.
+    supportsCashDrawer: type === "CASHIER" && supportsCashDrawer !== false,
   };
 }
 
