@@ -130,6 +130,8 @@ export const test = base.extend<{ hostsSeen: Set<string>; resetBackend: undefine
       const settings = loadSettings({ NODE_ENV: "test", KORVEL_DB: join(dir, "korvel.sqlite") });
       // The built terminal may be served on another port than the default (E2E_APP_PORT).
       const appPort = process.env.E2E_APP_PORT ?? "4173";
+      // The printer simulators listen on ports the system picks, outside the printer ports of production.
+      settings.printerPorts = [[1024, 65535]];
       settings.corsOrigins = [
         ...settings.corsOrigins,
         `http://localhost:${appPort}`,
