@@ -44,8 +44,7 @@ beforeAll(async () => {
   kitchenPort = ports[1];
   sparePort = sim.ports[3];
   const base = loadSettings({ NODE_ENV: "test" });
-  // The simulators listen on ports the system picks; the relay's port rule is tested in the printer routes.
-  b = await startTestBackend({ seed: { ...base.seed, printerPorts: ports }, printerPorts: [[1024, 65535]] });
+  b = await startTestBackend({ seed: { ...base.seed, printerPorts: ports } });
 });
 
 afterAll(async () => {
