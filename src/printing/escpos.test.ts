@@ -25,6 +25,7 @@ import {
   spacingCommand,
   splitVat,
   wrapLine,
+  wrapText,
 } from "./escpos";
 import type { PrintPayload } from "./types";
 
@@ -138,6 +139,29 @@ describe("fitLine", () => {
     const out = fitLine(left, right, width);
     expect(out).toBe(lines.map((line) => `${line}\n`).join(""));
     for (const line of out.split("\n")) expect(line.length).toBeLessThanOrEqual(width);
+  });
+});
+
+describe("wrapText", () => {
+  it.each([
+    ["a text that fits, as written", "Av. Juárez  10", 32, "", ["Av. Juárez  10"]],
+    [
+      "an address at words",
+      "Av. Paseo de la Reforma 222, Col. Juárez",
+      20,
+      "",
+      ["Av. Paseo de la", "Reforma 222, Col.", "Juárez"],
+    ],
+    [
+      "a lead, further lines under its text",
+      "sin cebolla ni pepinillos",
+      16,
+      "  > ",
+      ["  > sin cebolla", "    ni", "    pepinillos"],
+    ],
+    ["a word longer than the line, cut", "Supercalifragilistico", 8, "", ["Supercal", "ifragili", "stico"]],
+  ])("%s", (_, text, width, lead, lines) => {
+    expect(wrapText(text, width, lead)).toBe(lines.map((line) => `${line}\n`).join(""));
   });
 });
 

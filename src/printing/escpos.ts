@@ -102,13 +102,8 @@ export function padLine(left: string, right?: string | null, width = 32): string
 /** Whitespace other than single spaces between words. */
 const MESSY_SPACING = /[^\S ]| {2}|^ | $/;
 
-/** A name word-wrapped with its amount on the first line; further lines carry the indent. */
-export function wrapLine(text: string, right?: string | null, width = 32, indent = "  "): string {
-  const r = right ?? "";
-  const firstRoom = Math.max(1, width - r.length - 1);
-  // Most names fit the first line as they are: single spaces between words, none at the ends.
-  if (text.length <= firstRoom && !MESSY_SPACING.test(text)) return padLine(text, r, width);
-  const nextRoom = Math.max(1, width - indent.length);
+/** Words of a text on lines: the first holds `firstRoom` characters, the others `nextRoom`; long words are cut. */
+function wordLines(text: string, firstRoom: number, nextRoom: number): string[] {
   const lines: string[] = [];
   let room = firstRoom;
   let current = "";
@@ -133,9 +128,32 @@ export function wrapLine(text: string, right?: string | null, width = 32, indent
     }
   }
   if (current) lines.push(current);
+  return lines;
+}
+
+/** A name word-wrapped with its amount on the first line; further lines carry the indent. */
+export function wrapLine(text: string, right?: string | null, width = 32, indent = "  "): string {
+  const r = right ?? "";
+  const firstRoom = Math.max(1, width - r.length - 1);
+  // Most names fit the first line as they are: single spaces between words, none at the ends.
+  if (text.length <= firstRoom && !MESSY_SPACING.test(text)) return padLine(text, r, width);
+  const lines = wordLines(text, firstRoom, Math.max(1, width - indent.length));
   if (lines.length === 0) lines.push("");
   const [first, ...rest] = lines;
   return padLine(first, r, width) + rest.map((line) => `${indent}${line}\n`).join("");
+}
+
+/**
+ * A free text (an address, a message, a note) word-wrapped to the line, each line ended by LF: `lead` opens
+ * the first line and every further line is indented by as many spaces. A text that fits is one line as written.
+ */
+export function wrapText(text: string, width: number, lead = ""): string {
+  if (lead.length + text.length <= width && !/[\n\r\t]/.test(text)) return `${lead}${text}\n`;
+  const room = Math.max(1, width - lead.length);
+  const indent = " ".repeat(lead.length);
+  return wordLines(text, room, room)
+    .map((line, k) => `${k === 0 ? lead : indent}${line}\n`)
+    .join("");
 }
 
 /**

@@ -47,7 +47,7 @@ function logicalLines(elements: PrintElement[]): LogicalLine[] {
 
 /**
  * Decodes a payload as the printer would and checks it against the head: no unknown byte, no line of normal
- * width past the paper (free texts such as the address or a note are the owner's, kept short here). A padded line sent in double width (the total) is a full line of columns: it takes
+ * width past the paper. A padded line sent in double width (the total) is a full line of columns: it takes
  * exactly two rows, its amount ending at the right edge of the second.
  */
 function expectFits(payload: PrintPayload, paper: PaperWidth, columns: number) {
@@ -67,12 +67,12 @@ function expectFits(payload: PrintPayload, paper: PaperWidth, columns: number) {
 
 function receiptData(paper: PaperWidth, font: PrintFontFamily, size: string): ReceiptData {
   return {
-    businessName: "La Casa KORVEL",
+    businessName: "Taquería La Casa KORVEL de Reforma",
     businessType: "Restaurante",
-    address: "Av. Reforma 222, Juárez",
+    address: "Av. Paseo de la Reforma 222, Col. Juárez, Cuauhtémoc, Ciudad de México",
     phone: "55 1234 5678",
     rfc: "XAXX010101000",
-    businessFooter: "¡Gracias por su visita!",
+    businessFooter: "¡Gracias por su visita! Vuelva pronto a disfrutar de nuestros platillos",
     showLogo: true,
     logoUrl: "https://example.test/logo.png",
     showInvoiceQr: true,
@@ -98,7 +98,7 @@ function receiptData(paper: PaperWidth, font: PrintFontFamily, size: string): Re
         weightKg: null,
         unit: "pz",
         price: 1234.5,
-        notes: "Término medio",
+        notes: "Término medio, sin cebolla ni pepinillos, salsa aparte",
         modifiers: [
           { name: "Extra tocino ahumado de la casa", priceAdd: 1020 },
           { name: "Sin pepinillos", priceAdd: 0 },
@@ -143,7 +143,7 @@ function shiftData(paper: PaperWidth, font: PrintFontFamily): ShiftCloseData {
       { description: "", amount: 345.67, category: null },
     ],
     cashIns: [{ description: "Cambio del banco para la caja de la terraza", amount: 2000, category: null }],
-    notes: "Faltó cambio en monedas",
+    notes: "Faltó cambio en monedas de diez pesos durante la comida;\nse pidió al banco.",
     paperWidth: paper,
     fontFamily: font,
     lineWeight: "bold",

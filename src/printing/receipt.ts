@@ -36,6 +36,7 @@ import {
   spacingCommand,
   splitVat,
   wrapLine,
+  wrapText,
 } from "./escpos";
 import { sendToRole } from "./kitchen";
 import { shareCents, toCents } from "./splitCents";
@@ -262,17 +263,20 @@ export function buildReceipt(data: ReceiptData, options: ReceiptBuildOptions = {
   if (bold) out.write(BOLD_ON, STRIKE_ON);
   out.write(ALIGN_CENTER);
   if (data.showLogo === true && clean(data.logoUrl)) out.write(LOGO_MARKER, LF);
+  // The owner's texts wrap at words on the paper; the name is printed in double width.
   const businessName = clean(data.businessName);
-  if (businessName) out.write(BOLD_ON, SIZE_DOUBLE, businessName, LF, base, BOLD_OFF);
+  if (businessName) {
+    out.write(BOLD_ON, SIZE_DOUBLE, wrapText(businessName, Math.floor(width / 2)), base, BOLD_OFF);
+  }
   const businessType = clean(data.businessType);
-  if (businessType) out.write(businessType, LF);
+  if (businessType) out.write(wrapText(businessType, width));
   const address = clean(data.address);
-  if (data.showAddress !== false && address) out.write(address, LF);
+  if (data.showAddress !== false && address) out.write(wrapText(address, width));
   const phone = clean(data.phone);
-  if (data.showPhone !== false && phone) out.write("Tel: ", phone, LF);
+  if (data.showPhone !== false && phone) out.write(wrapText(phone, width, "Tel: "));
   const rfc = clean(data.rfc);
-  if (rfc) out.write("RFC: ", rfc, LF);
-  out.write(LF, clean(data.businessFooter) || DEFAULT_MESSAGE, LF);
+  if (rfc) out.write(wrapText(rfc, width, "RFC: "));
+  out.write(LF, wrapText(clean(data.businessFooter) || DEFAULT_MESSAGE, width));
   out.write(LF, titleOn, unpaid ? "CUENTA" : "RECIBO", LF, titleOff);
   out.write(rule, ALIGN_LEFT);
 
@@ -325,7 +329,7 @@ export function buildReceipt(data: ReceiptData, options: ReceiptBuildOptions = {
       }
     }
     const notes = clean(item.notes);
-    if (data.showNotes === true && notes) out.write(indent, "> ", notes, LF);
+    if (data.showNotes === true && notes) out.write(wrapText(notes, width, `${indent}> `));
   });
   out.write(rule);
 

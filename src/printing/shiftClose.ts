@@ -18,6 +18,7 @@ import {
   STRIKE_OFF,
   STRIKE_ON,
   spacingCommand,
+  wrapText,
 } from "./escpos";
 import { sendToRole } from "./kitchen";
 import type {
@@ -128,7 +129,7 @@ export function buildShiftCloseTicket(data: ShiftCloseData, now: Date | number =
   if (data.isReprint) out += big(`*** REIMPRESION ***${LF}`);
   out += big(`CORTE DE TURNO${LF}`);
   const businessName = cleanPrintText(data.businessName).trim();
-  if (businessName) out += `${businessName}${LF}`;
+  if (businessName) out += wrapText(businessName, width);
   out += doubleRule + ALIGN_LEFT;
 
   const shiftId = cleanPrintText(data.shiftId).trim();
@@ -188,7 +189,10 @@ export function buildShiftCloseTicket(data: ShiftCloseData, now: Date | number =
   }
 
   const notes = cleanPrintText(data.notes, { oneLine: false }).trim();
-  if (notes) out += `${rule}${emphasised(`NOTAS${LF}`)}${notes}${LF}`;
+  if (notes) {
+    const lines = notes.split(LF).map((line) => wrapText(line.trim(), width));
+    out += `${rule}${emphasised(`NOTAS${LF}`)}${lines.join("")}`;
+  }
   if (strike) out += STRIKE_OFF;
   out += `${ALIGN_CENTER}${LF}Impreso: ${formatTicketDateTime(now)}${LF}`;
   return `${out}${LF}${LF}${PAPER_CUT}`;
