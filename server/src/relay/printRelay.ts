@@ -42,6 +42,8 @@ const CONNECT_TIMEOUT_MS = 6000;
 const OPEN_TIMEOUT_MS = 10_000;
 /** The terminal writes 1 KB slices; anything far larger is not a print job. */
 const MAX_MESSAGE_BYTES = 64 * 1024;
+/** Acknowledgements waiting for a terminal that does not read them; past this it is no terminal. */
+const MAX_REPLY_BACKLOG_BYTES = 256 * 1024;
 /** After the terminal hangs up, pending bytes get this long to reach the printer. */
 const DRAIN_MS = 30_000;
 
@@ -83,6 +85,7 @@ export const RELAY_MESSAGES = {
   printerChanged: "La impresora cambió o se eliminó",
   revoked: "Dispositivo revocado",
   shutdown: "Servicio de impresión detenido",
+  notReading: "El terminal no lee las respuestas del servicio de impresión",
 } as const;
 
 export { parseIPv4, relayDestinationAllowed };
@@ -280,7 +283,13 @@ function relaySession(ctx: AppContext, ws: WebSocket): void {
   };
 
   const reply = (message: object) => {
-    if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
+    if (ws.readyState !== ws.OPEN) return;
+    ws.send(JSON.stringify(message));
+  };
+  const acknowledge = () => {
+    // A terminal that never reads the acknowledgements would have them pile up here.
+    if (ws.bufferedAmount > MAX_REPLY_BACKLOG_BYTES) refuse(RELAY_MESSAGES.notReading);
+    else reply({ type: "ack" });
   };
   /** Ends both sides. With `flush`, bytes already handed to the printer still reach it (the job is over). */
   const close = (code = CLOSE_NORMAL, reason = "", flush = false) => {
@@ -360,7 +369,7 @@ function relaySession(ctx: AppContext, ws: WebSocket): void {
     const socket = printer as Socket;
     const more = socket.write(bytes, (error) => {
       if (error) refuse(RELAY_MESSAGES.writeFailed);
-      else reply({ type: "ack" });
+      else acknowledge();
     });
     registry.noteBuffered(socket.writableLength);
     // Backpressure: nothing more is read from the terminal until the printer has drained.
