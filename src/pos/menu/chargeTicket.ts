@@ -93,8 +93,9 @@ function viewAmount(value: unknown): number | null {
 
 function weightOrNull(value: unknown): number | null {
   if (value === null || value === undefined || value === "") return null;
-  const kg = toMoney(value);
-  return kg > 0 ? kg : null;
+  const kg = typeof value === "number" || typeof value === "string" ? Number(value) : Number.NaN;
+  // 0 kg is still a weighed line: it prices as $0.00, like the kitchen ticket and the order screen show it.
+  return Number.isFinite(kg) && kg >= 0 ? kg : null;
 }
 
 /** The backend's lines as receipt lines, in order. */
