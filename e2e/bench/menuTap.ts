@@ -1,4 +1,4 @@
-import { addMenuCategory, addMenuItem } from "../../server/src/menu/seed";
+import { type LargeMenuProduct, seedLargeMenu } from "../../server/src/testing/largeMenu";
 import type { DraftTicket, TicketLine } from "../../src/stores/ticketStore";
 import { type BenchSetup, type BrowserFigure, linkedContext, median } from "./device";
 
@@ -6,53 +6,13 @@ export const MENU_TAP_FIGURE = "/pos/menu tap to painted line, 2,000 products, 8
 
 const PRODUCTS = 2_000;
 const TICKET_LINES = 80;
-const CATEGORIES = [
-  "Tacos",
-  "Tortas",
-  "Bebidas",
-  "Postres",
-  "Antojitos",
-  "Comida corrida",
-  "Mariscos",
-  "Café",
-];
-
-interface BenchProduct {
-  id: string;
-  name: string;
-  price: number;
-  categoryId: string;
-}
-
 /** A large branch menu: 2,000 plain products (a tap adds them at once) over eight categories. */
-function seedLargeMenu(setup: BenchSetup): BenchProduct[] {
-  const { db } = setup.server;
+function largeMenu(setup: BenchSetup): LargeMenuProduct[] {
   const scope = { restaurantId: setup.seed.restaurantId, locationId: setup.seed.locationId };
-  const products: BenchProduct[] = [];
-  db.transaction(() => {
-    const categoryIds = CATEGORIES.map((name, position) =>
-      addMenuCategory(db, {
-        ...scope,
-        id: `cat_bench_${position}`,
-        name: `${name} carta`,
-        position: 10 + position,
-      }),
-    );
-    for (let i = 0; i < PRODUCTS; i++) {
-      const product = {
-        id: `item_bench_${i}`,
-        name: `${CATEGORIES[i % CATEGORIES.length]} de la casa nº ${i}`,
-        price: 25 + (i % 60),
-        categoryId: categoryIds[i % categoryIds.length],
-      };
-      addMenuItem(db, { ...scope, ...product, position: i });
-      products.push(product);
-    }
-  })();
-  return products;
+  return seedLargeMenu(setup.server.db, scope, PRODUCTS);
 }
 
-function draftWith(products: readonly BenchProduct[]): string {
+function draftWith(products: readonly LargeMenuProduct[]): string {
   const items: TicketLine[] = products.map((p) => ({
     ...p,
     menuItemId: p.id,
@@ -86,7 +46,7 @@ function draftWith(products: readonly BenchProduct[]): string {
  * times each tap in the page: from the pointer's release on the card to the frame after the ticket changed.
  */
 export async function measureMenuTap(setup: BenchSetup): Promise<BrowserFigure> {
-  const products = seedLargeMenu(setup);
+  const products = largeMenu(setup);
   const context = await linkedContext(setup, {
     storage: {
       "tpv-tickets-draft": draftWith(products.slice(0, TICKET_LINES)),

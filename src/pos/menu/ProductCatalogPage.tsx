@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { hapticLight } from "../../stores/haptics";
 import { type TicketLine, useTicketStore } from "../../stores/ticketStore";
 import {
@@ -86,6 +86,21 @@ export function ProductCatalogPage() {
   const searching = searchQuery.trim() !== "";
   const drilldown = viewMode !== "flat";
   const atRoot = drilldown && selection === "all" && !searching;
+
+  // Each category (and "Todos", "Favoritos") keeps its scroll position; search results start at the top.
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const scrollPositions = useRef(new Map<string, number>());
+  const scrollKey = searching || editingLine || configuring ? null : String(selection);
+  const scrollKeyRef = useRef(scrollKey);
+  useLayoutEffect(() => {
+    scrollKeyRef.current = scrollKey;
+    const scroller = scrollRef.current;
+    if (scroller) scroller.scrollTop = scrollKey === null ? 0 : (scrollPositions.current.get(scrollKey) ?? 0);
+  }, [scrollKey]);
+  const rememberScroll = () => {
+    const key = scrollKeyRef.current;
+    if (key !== null && scrollRef.current) scrollPositions.current.set(key, scrollRef.current.scrollTop);
+  };
 
   const closeEditor = () => {
     setConfiguring(null);
@@ -211,7 +226,9 @@ export function ProductCatalogPage() {
   return (
     <div className="flex h-full min-h-0 flex-col gap-3">
       {header}
-      <div className="min-h-0 flex-1 overflow-y-auto">{main}</div>
+      <div ref={scrollRef} onScroll={rememberScroll} className="min-h-0 flex-1 overflow-y-auto">
+        {main}
+      </div>
       {weighing && (
         <WeightEntryDialog
           product={weighing}
