@@ -61,7 +61,6 @@ export function ProductCatalogPage() {
   const density = useCatalogPrefs((state) => state.density);
   const editingIndex = useTicketStore((state) => state.editingIndex);
   const editingLine = useTicketStore(activeLineAt(editingIndex));
-  const quantities = useTicketStore((state) => state.quantitiesByProduct);
   const addItemToActive = useTicketStore((state) => state.addItemToActive);
   const replaceItemInActive = useTicketStore((state) => state.replaceItemInActive);
   const setEditingIndex = useTicketStore((state) => state.setEditingIndex);
@@ -213,13 +212,7 @@ export function ProductCatalogPage() {
     main = <CatalogEmptyState searching={searching} />;
   } else {
     main = (
-      <ProductGrid
-        products={list}
-        density={density}
-        quantities={quantities}
-        onTap={tapProduct}
-        onQuickActions={setQuickProduct}
-      />
+      <ProductGrid products={list} density={density} onTap={tapProduct} onQuickActions={setQuickProduct} />
     );
   }
 

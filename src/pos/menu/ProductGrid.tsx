@@ -1,5 +1,6 @@
 import { memo, useLayoutEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
+import { useTicketStore } from "../../stores/ticketStore";
 import type { CatalogDensity } from "../shared/catalogStores";
 import type { MenuItem } from "../shared/menuRecords";
 import { CatalogProductCard } from "./CatalogProductCard";
@@ -9,7 +10,6 @@ import { type GridWindow, gridWindow, sameWindow, scrollParent } from "./gridWin
 export interface ProductGridProps {
   products: readonly MenuItem[];
   density: CatalogDensity;
-  quantities: Readonly<Record<string, number>>;
   onTap: (product: MenuItem) => void;
   onQuickActions: (product: MenuItem) => void;
 }
@@ -23,12 +23,16 @@ function quantityOf(quantities: Readonly<Record<string, number>>, productId: str
 
 interface TileProps {
   product: MenuItem;
-  quantity: number;
   onTap: (product: MenuItem) => void;
   onQuickActions: (product: MenuItem) => void;
 }
 
-const ProductTile = memo(function ProductTile({ product, quantity, onTap, onQuickActions }: TileProps) {
+/**
+ * One tile. It follows its own product's count in the draft: a tap re-renders the tapped tile alone, neither
+ * the grid nor the catalogue around it.
+ */
+const ProductTile = memo(function ProductTile({ product, onTap, onQuickActions }: TileProps) {
+  const quantity = useTicketStore((state) => quantityOf(state.quantitiesByProduct, product.id));
   return (
     <li className="min-w-0">
       <CatalogProductCard
@@ -78,7 +82,7 @@ function windowOf(metrics: GridMetrics, count: number): GridWindow {
  * rows out of view stand in as padding), so a tap paints and hit-tests a few dozen cards, not thousands.
  * The list always has the whole list's height, so a scroll position can be put back at once.
  */
-export function ProductGrid({ products, density, quantities, onTap, onQuickActions }: ProductGridProps) {
+export function ProductGrid({ products, density, onTap, onQuickActions }: ProductGridProps) {
   const listRef = useRef<HTMLUListElement>(null);
   const [metrics, setMetrics] = useState<GridMetrics | null>(null);
   const count = products.length;
@@ -129,13 +133,7 @@ export function ProductGrid({ products, density, quantities, onTap, onQuickActio
       }}
     >
       {shown.map((product) => (
-        <ProductTile
-          key={product.id}
-          product={product}
-          quantity={quantityOf(quantities, product.id)}
-          onTap={onTap}
-          onQuickActions={onQuickActions}
-        />
+        <ProductTile key={product.id} product={product} onTap={onTap} onQuickActions={onQuickActions} />
       ))}
     </ul>
   );
