@@ -45,4 +45,21 @@ test.describe("catálogo de 2,000 productos", () => {
     await page.getByRole("button", { name: /^Todos/ }).click();
     await expect(card(page, LAST)).toBeVisible();
   });
+
+  test("una recarga a mitad del pedido conserva el borrador", async ({ page, backend }) => {
+    await cashierOnOrderScreen(page, backend, { storage: { "tpv-catalog-prefs": FLAT } });
+    const search = page.getByRole("searchbox", { name: "Buscar producto..." });
+    await search.fill("nº 1999");
+    await card(page, LAST).click();
+    await card(page, LAST).click();
+    await search.fill("nº 1991");
+    await card(page, "Café de la casa nº 1991").click();
+    // At once, before the deferred write: leaving the page writes it.
+    await page.reload();
+    const lines = ticket(page).getByTestId("ticket-line");
+    await expect(lines).toHaveCount(2);
+    await expect(lines.first()).toContainText(LAST);
+    await expect(lines.first()).toContainText("2");
+    await expect(lines.nth(1)).toContainText("Café de la casa nº 1991");
+  });
 });

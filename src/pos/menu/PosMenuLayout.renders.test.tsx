@@ -141,4 +141,5 @@ it("a tap on a ticket with lines re-renders the tapped card and the new or chang
   expect(await tap("Taco 3")).toEqual(["card:p-3", "row:Taco 3:1"]);
   expect(await tap("Taco 7")).toEqual(["card:p-7", "row:Taco 7:1"]);
   expect(await tap("Taco 3")).toEqual(["card:p-3", "row:Taco 3:2"]);
-});
+  // The whole screen mounts in this test: on a busy machine that alone can take seconds.
+}, 20_000);

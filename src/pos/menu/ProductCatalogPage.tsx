@@ -70,6 +70,13 @@ export function ProductCatalogPage() {
   const [weighing, setWeighing] = useState<MenuItem | null>(null);
   const [quickProduct, setQuickProduct] = useState<MenuItem | null>(null);
 
+  // Lines restored from the device were stored without the catalogue's own fields: the loaded catalogue
+  // gives them back (the options editor reads them).
+  const restoreCatalogFields = useTicketStore((state) => state.restoreCatalogFields);
+  useEffect(() => {
+    if (products.length > 0) restoreCatalogFields(products);
+  }, [products, restoreCatalogFields]);
+
   // The ticket panel may name a line that is no longer there (removed, another ticket chosen).
   useEffect(() => {
     if (editingIndex !== null && editingLine === null) setEditingIndex(null);
