@@ -3,6 +3,7 @@ import { hapticLight } from "../../stores/haptics";
 import { type TicketLine, useTicketStore } from "../../stores/ticketStore";
 import {
   type CatalogSelection,
+  prepareSearchIndex,
   selectCategoryCounts,
   selectFavorites,
   selectProductList,
@@ -33,6 +34,16 @@ function activeLineAt(
     const ticket = state.tickets[state.activeIndex] ?? state.tickets[0];
     return ticket?.items[index] ?? null;
   };
+}
+
+/** Runs `work` when the page is idle (soon after, where idle callbacks are missing); answers the cancel. */
+function whenIdle(work: () => void): () => void {
+  if (typeof window.requestIdleCallback === "function") {
+    const handle = window.requestIdleCallback(work, { timeout: 2_000 });
+    return () => window.cancelIdleCallback(handle);
+  }
+  const timer = window.setTimeout(work, 50);
+  return () => window.clearTimeout(timer);
 }
 
 /** What the editor receives for an edited line: the line itself, named by its base name. */
@@ -85,6 +96,11 @@ export function ProductCatalogPage() {
   const editedLineProduct = useMemo(() => (editingLine ? editedProduct(editingLine) : null), [editingLine]);
 
   const visibleProducts = selectVisibleProducts(categories, products);
+  // The search index of this list is built while the device is idle, not in the first keystroke.
+  useEffect(() => {
+    if (visibleProducts.length === 0) return;
+    return whenIdle(() => prepareSearchIndex(visibleProducts));
+  }, [visibleProducts]);
   const visibleCategories = selectVisibleCategories(categories);
   const counts = selectCategoryCounts(visibleCategories, visibleProducts);
   const favoritesCount = selectFavorites(visibleProducts).length;

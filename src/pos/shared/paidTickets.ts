@@ -130,8 +130,6 @@ export interface PaidViewCallbacks {
 /** A page of the backend's paid list; a bare list counts as the last page. */
 export type PaidPageReply = { orders: unknown; nextCursor: string | null } | unknown[];
 
-/** Pages of the paid list read after the first before the shown list is refreshed again. */
-export const PAID_PAGES_PER_REFRESH = 10;
 /** More pages than 31 days of a very busy branch ever take: a backend that keeps answering cursors stops here. */
 const PAID_PAGES_MAX = 1_000;
 
@@ -179,7 +177,7 @@ export async function loadPaidView(
       if (next === null || asked.has(next)) break;
       asked.add(next);
       before = next;
-      if (page % PAID_PAGES_PER_REFRESH === 0) {
+      if (page === 0) {
         view.show(provisional(read, cached));
         view.setLoading(false);
       }
