@@ -51,7 +51,11 @@ if (typeof window !== "undefined") {
  * and serialised and written once, `delayMs` after the last change (so a burst of taps writes once, after
  * their frames), or at once by `flush` and whenever the page is left or hidden.
  */
-export function deferredPersistStorage<S>(delayMs: number): DeferredPersistStorage<S> {
+export function deferredPersistStorage<S>(
+  delayMs: number,
+  /** Turns the kept state into the stored one, at write time (off the action too). */
+  prepare: (state: S) => S = (state) => state,
+): DeferredPersistStorage<S> {
   const inner = devicePersistStorage<S>();
   let pending: { name: string; value: StorageValue<S> } | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
@@ -60,7 +64,7 @@ export function deferredPersistStorage<S>(delayMs: number): DeferredPersistStora
     timer = null;
     const write = pending;
     pending = null;
-    if (write) void inner.setItem(write.name, write.value);
+    if (write) void inner.setItem(write.name, { ...write.value, state: prepare(write.value.state) });
   };
   const storage: DeferredPersistStorage<S> = {
     getItem: (name) => {

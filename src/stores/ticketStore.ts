@@ -180,7 +180,10 @@ type Persisted = Pick<TicketState, "tickets" | "activeIndex">;
 /** How long after the last change the drafts are written. */
 export const DRAFT_WRITE_DELAY_MS = 300;
 
-const draftStorage = deferredPersistStorage<Persisted>(DRAFT_WRITE_DELAY_MS);
+const draftStorage = deferredPersistStorage<Persisted>(DRAFT_WRITE_DELAY_MS, (state) => ({
+  ...state,
+  tickets: state.tickets.map((ticket) => ({ ...ticket, items: ticket.items.map(storedLine) })),
+}));
 
 /** Writes the drafts now when a change is waiting: before a charge, a navigation, leaving the page. */
 export function flushTicketDraft(): void {
@@ -212,10 +215,12 @@ export const CATALOGUE_ONLY_FIELDS = [
 ] as const;
 
 /** A line as the drafts are stored: its own fields, and the catalogue's only where readers need them. */
+const CATALOGUE_ONLY = new Set<string>(CATALOGUE_ONLY_FIELDS);
+
 export function storedLine(line: TicketLine): TicketLine {
-  const kept: TicketLine = { ...line };
-  for (const field of CATALOGUE_ONLY_FIELDS) delete kept[field];
-  return kept;
+  const kept: Record<string, unknown> = {};
+  for (const field in line) if (!CATALOGUE_ONLY.has(field)) kept[field] = line[field];
+  return kept as TicketLine;
 }
 
 function isDraftTicket(value: unknown): value is DraftTicket {
@@ -375,10 +380,8 @@ export const useTicketStore = create<TicketState>()(
       name: TICKETS_DRAFT_KEY,
       version: 0,
       storage: draftStorage,
-      partialize: (state): Persisted => ({
-        tickets: state.tickets.map((ticket) => ({ ...ticket, items: ticket.items.map(storedLine) })),
-        activeIndex: state.activeIndex,
-      }),
+      // The lines are stripped when written, not in the action.
+      partialize: (state): Persisted => ({ tickets: state.tickets, activeIndex: state.activeIndex }),
       merge: (stored, current) => {
         const restored = readPersisted(stored) ?? {
           tickets: current.tickets,
