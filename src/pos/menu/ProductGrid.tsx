@@ -54,8 +54,8 @@ interface GridMetrics {
 }
 
 /**
- * The list's layout now. Null while the page has no layout (no scrolling ancestor, or one without height):
- * then every tile is drawn.
+ * The list's layout now. Null while the list is not laid out (hidden, or a scrolling ancestor without
+ * height). Without any scrolling ancestor (no style sheet) every tile is drawn.
  */
 function measure(list: HTMLElement, scroller: HTMLElement, density: CatalogDensity): GridMetrics | null {
   const style = getComputedStyle(list);
@@ -72,6 +72,9 @@ function measure(list: HTMLElement, scroller: HTMLElement, density: CatalogDensi
     viewHeight,
   };
 }
+
+/** The layout assumed while the grid has never been seen: a first screen of tiles. */
+const HIDDEN_GRID: GridMetrics = { columns: 6, rowPitch: 100, viewTop: 0, viewHeight: 800 };
 
 function windowOf(metrics: GridMetrics, count: number): GridWindow {
   return gridWindow({ ...metrics, count, overscan: OVERSCAN_ROWS });
@@ -95,7 +98,9 @@ export function ProductGrid({ products, density, onTap, onQuickActions }: Produc
       const next = measure(list, scroller, density);
       const apply = () =>
         setMetrics((prev) => {
-          if (next === null || prev === null) return next;
+          // Hidden (the phone's ticket view): keep the last layout, or draw a first screen only.
+          if (next === null) return prev ?? HIDDEN_GRID;
+          if (prev === null) return next;
           const unchanged =
             prev.columns === next.columns &&
             prev.rowPitch === next.rowPitch &&
