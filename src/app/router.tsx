@@ -1,6 +1,7 @@
 import type { ComponentType } from "react";
 import { createBrowserRouter, type RouteObject, useRouteError } from "react-router";
 import { RouteErrorBoundary } from "../shell/RouteErrorBoundary";
+import { flushDeviceWrites } from "../stores/devicePersistStorage";
 import { RootLayout } from "./RootLayout";
 
 /** A route whose screen loads with its own chunk; each route shows the route error view when it fails. */
@@ -108,5 +109,8 @@ export const routes: RouteObject[] = [
 ];
 
 export function createAppRouter() {
-  return createBrowserRouter(routes);
+  const router = createBrowserRouter(routes);
+  // Waiting device writes (the order drafts) are written at every change of screen.
+  router.subscribe(flushDeviceWrites);
+  return router;
 }

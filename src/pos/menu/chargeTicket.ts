@@ -34,7 +34,7 @@ import {
 import type { PrinterRecord, ReceiptIdentity } from "../../printing/types";
 import { useActiveOrderStore } from "../../stores/activeOrderStore";
 import { hapticSuccess } from "../../stores/haptics";
-import { useTicketStore } from "../../stores/ticketStore";
+import { flushTicketDraft, useTicketStore } from "../../stores/ticketStore";
 import { apiOrQueue, type QueueResult } from "../../sync/outbox";
 import type { OutboxEntryType, OutboxMethod } from "../../sync/outboxEntry";
 import { confirmAction } from "../../ui/dialog";
@@ -478,6 +478,8 @@ export async function chargeTicket(
   printReceipt: boolean,
 ): Promise<void> {
   if (panel.ticket.items.length === 0 && panel.previousItems.length === 0) return;
+  // The draft on the device first: whatever happens during the charge, the sale is not lost.
+  flushTicketDraft();
   await new Charge(panel, deps, method, tip, driverId, printReceipt).run();
 }
 
