@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect } from "react";
+import { type ReactNode, useEffect, useRef } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { Toaster } from "sonner";
 import { addBackButtonListener, minimizeApp } from "../platform/app";
@@ -45,6 +45,46 @@ function useUiScale() {
   }, []);
 }
 
+/**
+ * After a route change, a focus left on the page body (its control went with the old screen) moves to the
+ * new screen's heading, so a keyboard or a screen reader starts from the top of what is shown. A screen
+ * that focuses a control itself keeps it.
+ */
+function useRouteFocus(pathname: string) {
+  const first = useRef(true);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs at each change of the path on purpose
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    const lost = () => !document.activeElement || document.activeElement === document.body;
+    const focusHeading = (): boolean => {
+      if (!lost()) return true;
+      if (isModalOpen()) return true;
+      const heading = document.querySelector<HTMLElement>("main h1, h1, main h2, h2");
+      if (!heading) return false;
+      if (!heading.hasAttribute("tabindex")) {
+        heading.setAttribute("tabindex", "-1");
+        heading.dataset.routeFocus = "";
+      }
+      heading.focus({ preventScroll: true });
+      return true;
+    };
+    if (focusHeading()) return;
+    // The screen may draw its heading a moment later (it loads first).
+    const observer = new MutationObserver(() => {
+      if (focusHeading()) observer.disconnect();
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    const stop = window.setTimeout(() => observer.disconnect(), 5000);
+    return () => {
+      observer.disconnect();
+      window.clearTimeout(stop);
+    };
+  }, [pathname]);
+}
+
 const TOAST_STYLE = {
   background: "var(--c-surface)",
   color: "var(--c-text)",
@@ -56,13 +96,15 @@ export function AppProviders({ children }: { children: ReactNode }) {
   const mode = useThemeStore((state) => state.mode);
   useNativeBackButton(pathname);
   useUiScale();
+  useRouteFocus(pathname);
   useRemotePromoPolling(10);
 
   return (
     <>
       {children}
+      {/* Top centre, where no screen keeps a primary action; a toast lets taps through (styles.css). */}
       <Toaster
-        position="bottom-right"
+        position="top-center"
         theme={mode}
         richColors
         closeButton

@@ -10,6 +10,7 @@ import {
   SIDEBAR_WIDTH_CHANGED_EVENT,
   sidebarPresetToPx,
 } from "../../stores/sidebarWidth";
+import { SyncPillSlot } from "../../sync/SyncPillSlot";
 import { ExpenseCaptureModal } from "../order-type/ExpenseCaptureModal";
 import { useUIStore } from "../shared/catalogStores";
 import { useNotifications } from "../shared/notifications/useNotifications";
@@ -273,6 +274,7 @@ function ScreenHeader({ screen, moreActions }: { screen: OrderScreen; moreAction
       </div>
       {screen.voiceDictationEnabled && <VoiceDictationButton />}
       <MoreActionsMenu {...moreActions} />
+      <SyncPillSlot />
     </header>
   );
 }
@@ -303,7 +305,7 @@ function NarrowViewSwitch({
       {toTicket && quantity > 0 && (
         <span
           data-testid="narrow-switch-badge"
-          className="absolute -top-1 -right-1 min-w-6 rounded-full bg-danger px-1.5 text-center text-xs font-bold leading-6 text-white"
+          className="absolute -top-1 -right-1 min-w-6 rounded-full bg-danger px-1.5 text-center text-xs font-bold leading-6 text-on-status"
         >
           {quantity}
         </span>

@@ -456,13 +456,29 @@ function DiscountStub({ isOpen, onApply, requiresOverride }: DiscountDialogProps
 }
 
 describe("el diálogo de pago del panel", () => {
-  it("abre Procesar pago con el número del borrador y cobra con el contexto del panel", async () => {
+  it.each([
+    ["un borrador sin guardar", null, "Nueva orden"],
+    ["una orden guardada", 57, "Orden #57"],
+  ])("el encabezado de Procesar pago de %s dice su número", async (_, orderNumber, heading) => {
+    draft({ items: [line()] });
+    if (orderNumber !== null) {
+      replies["/api/orders/ord_57"] = { id: "ord_57", items: [] } satisfies Partial<Order>;
+      useActiveOrderStore.setState({ activeOrderId: "ord_57", activeOrderNumber: orderNumber });
+    }
+    renderPanel();
+    await userEvent.click(screen.getByRole("button", { name: "Cobrar" }));
+    const dialog = screen.getByRole("dialog", { name: "Procesar pago" });
+    expect(within(dialog).getByText(heading)).toBeInTheDocument();
+    expect(within(dialog).queryByText(`Orden #${TICKET_ID}`)).toBeNull();
+  });
+
+  it("abre Procesar pago del borrador y cobra con el contexto del panel", async () => {
     const charge = vi.fn<ChargeTicket>();
     draft({ items: [line()] });
     renderPanel({ chargeTicket: charge });
     await userEvent.click(screen.getByRole("button", { name: "Cobrar" }));
     const dialog = screen.getByRole("dialog", { name: "Procesar pago" });
-    expect(within(dialog).getByText(`Orden #${TICKET_ID}`)).toBeInTheDocument();
+    expect(within(dialog).getByText("Nueva orden")).toBeInTheDocument();
     expect(within(dialog).getByRole("switch")).toHaveTextContent("Imprimir ticket: NO");
     await userEvent.click(within(dialog).getByRole("button", { name: "Confirmar pago" }));
     expect(charge).toHaveBeenCalledTimes(1);

@@ -1,5 +1,6 @@
 import { ShoppingCart, Trash2, Users, Zap } from "lucide-react";
 import { memo, useCallback, useMemo } from "react";
+import { useActiveOrderStore } from "../../stores/activeOrderStore";
 import { type TicketLine, useTicketStore } from "../../stores/ticketStore";
 import type { OrderItem } from "../shared/orders";
 import { GuestCountModal } from "./GuestCountModal";
@@ -60,6 +61,7 @@ export function TicketPanel({
   discountDialog,
 }: TicketPanelProps) {
   const panel = useTicketPanelController({ isShiftOpen, isLoanMode, sendTicketToKitchen, chargeTicket });
+  const activeOrderNumber = useActiveOrderStore((state) => state.activeOrderNumber);
   const { ticket, previousItems, amounts, footer } = panel;
   const changeItemQty = useTicketStore((state) => state.changeItemQty);
   const removeItem = useTicketStore((state) => state.removeItem);
@@ -180,7 +182,7 @@ export function TicketPanel({
               type="button"
               disabled={footer.left.disabled}
               onClick={onLeft}
-              className="h-12 flex-1 rounded-xl border border-line bg-surface-2 font-semibold text-fg hover:bg-soft disabled:opacity-50"
+              className="h-12 min-h-[48px] flex-1 rounded-xl border border-line bg-surface-2 font-semibold text-fg hover:bg-soft disabled:opacity-50"
             >
               {footer.left.label}
             </button>
@@ -189,7 +191,7 @@ export function TicketPanel({
               disabled={footer.right.disabled}
               onClick={onRight}
               title={footer.right.hint ?? undefined}
-              className={`flex h-12 flex-1 items-center justify-center gap-2 rounded-xl font-bold disabled:opacity-50 ${footer.right.danger ? "bg-danger text-white" : "bg-brand text-brand-fg"}`}
+              className={`flex h-12 min-h-[48px] flex-1 items-center justify-center gap-2 rounded-xl font-bold disabled:opacity-50 ${footer.right.danger ? "bg-danger text-on-status" : "bg-brand text-brand-fg"}`}
             >
               {footer.right.label === "Cobrar" && <Zap className="size-4" aria-hidden />}
               {footer.right.label}
@@ -201,7 +203,7 @@ export function TicketPanel({
       <PaymentModal
         isOpen={panel.paymentOpen && !isLoanMode}
         onClose={() => panel.setPaymentOpen(false)}
-        orderNumber={String(ticket.id)}
+        orderNumber={activeOrderNumber === null ? null : String(activeOrderNumber)}
         orderType={ticket.type}
         total={toCents(amounts.total)}
         discount={ticket.discount}

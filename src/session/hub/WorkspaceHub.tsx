@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { useNavigate, useSearchParams } from "react-router";
 import { apiClient } from "../../config/apiClient";
 import { apiErrorText } from "../../config/apiErrors";
+import { SyncPillSlot } from "../../sync/SyncPillSlot";
 import { Button } from "../../ui/Button";
 import { useAuthStore } from "../authStore";
 import { hubGreeting } from "./greeting";
@@ -97,7 +98,10 @@ export function WorkspaceHub() {
           <UtensilsCrossed className="size-5 text-brand" aria-hidden />
           <span>KORVEL</span>
         </div>
-        <HubAccountMenu employee={employee} onSignOut={signOut} />
+        <div className="flex items-center gap-3">
+          <SyncPillSlot />
+          <HubAccountMenu employee={employee} onSignOut={signOut} />
+        </div>
       </header>
 
       <section className="mx-auto flex w-full max-w-5xl flex-1 flex-col gap-6 px-6 pb-10">
