@@ -6,6 +6,7 @@ import { apiErrorText } from "../../config/apiErrors";
 import { SyncPillSlot } from "../../sync/SyncPillSlot";
 import { Button } from "../../ui/Button";
 import { useAuthStore } from "../authStore";
+import { useSignInRequired } from "../useSignInRequired";
 import { hubGreeting } from "./greeting";
 import { HubAccountMenu } from "./HubAccountMenu";
 import { HubLoader } from "./HubLoader";
@@ -24,6 +25,7 @@ export function WorkspaceHub() {
   const [params] = useSearchParams();
   const force = params.get("force");
   const employee = useAuthStore((state) => state.employee);
+  const isAuthenticated = useAuthStore((state) => state.isAuthenticated);
   const logout = useAuthStore((state) => state.logout);
   const [phase, setPhase] = useState<Phase>("deciding");
   const [workspaces, setWorkspaces] = useState<Workspace[] | null>(null);
@@ -55,7 +57,11 @@ export function WorkspaceHub() {
     [replace],
   );
 
+  // A cookie kept across a browser restart without its session is no sign-in: the PIN is asked again.
+  useSignInRequired(!isAuthenticated);
+
   useEffect(() => {
+    if (!isAuthenticated) return;
     let alive = true;
     const wanted = () => alive;
     if (hasStoredWorkspace() && force !== "true") {
@@ -82,14 +88,14 @@ export function WorkspaceHub() {
     return () => {
       alive = false;
     };
-  }, [force, replace, choose]);
+  }, [force, replace, choose, isAuthenticated]);
 
   const signOut = () => {
     logout();
     replace("/locked");
   };
 
-  if (phase === "deciding") return <HubLoader />;
+  if (phase === "deciding" || !isAuthenticated) return <HubLoader />;
 
   return (
     <main className="flex min-h-dvh flex-col bg-page text-fg">
