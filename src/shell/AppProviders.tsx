@@ -6,6 +6,7 @@ import { useRemotePromoPolling } from "../stores/promoPolling";
 import { useThemeStore } from "../stores/themeStore";
 import { applyUiScale, readUiScale, UI_SCALE_CHANGED_EVENT } from "../stores/uiScale";
 import { HARDWARE_BACK_EVENT, isModalOpen } from "../ui/dialog";
+import { focusLost, focusScreenHeading } from "../ui/focus";
 import { backButtonAction } from "./backButton";
 
 /** Gives the native back button its rule for the path shown; on the web build nothing is installed. */
@@ -58,19 +59,7 @@ function useRouteFocus(pathname: string) {
       first.current = false;
       return;
     }
-    const lost = () => !document.activeElement || document.activeElement === document.body;
-    const focusHeading = (): boolean => {
-      if (!lost()) return true;
-      if (isModalOpen()) return true;
-      const heading = document.querySelector<HTMLElement>("main h1, h1, main h2, h2");
-      if (!heading) return false;
-      if (!heading.hasAttribute("tabindex")) {
-        heading.setAttribute("tabindex", "-1");
-        heading.dataset.routeFocus = "";
-      }
-      heading.focus({ preventScroll: true });
-      return true;
-    };
+    const focusHeading = (): boolean => !focusLost() || isModalOpen() || focusScreenHeading();
     if (focusHeading()) return;
     // The screen may draw its heading a moment later (it loads first).
     const observer = new MutationObserver(() => {

@@ -1,5 +1,6 @@
 import { type KeyboardEvent as ReactKeyboardEvent, type ReactNode, useEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
+import { focusLost, focusScreenHeading } from "./focus";
 
 /**
  * The one stacking dialog of the terminal. Dialogs opened from another dialog show above it while their
@@ -186,6 +187,8 @@ export function Dialog({
       pop(entry);
       openerRef.current = undefined;
       if (opener?.isConnected && opener !== document.body) opener.focus();
+      // An opener gone or disabled (the sale it charged is done): the screen's heading, never the body.
+      if (stack.length === 0 && focusLost()) focusScreenHeading();
     };
   }, [open]);
 

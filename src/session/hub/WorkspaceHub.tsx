@@ -112,7 +112,7 @@ export function WorkspaceHub() {
 
       <section className="mx-auto flex w-full max-w-5xl flex-1 flex-col gap-6 px-6 pb-10">
         <div className="rounded-2xl border border-line bg-surface p-6">
-          <span className="inline-block rounded-full bg-brand/15 px-3 py-1 font-mono text-xs font-semibold tracking-wider text-brand">
+          <span className="inline-block rounded-full bg-brand/15 px-3 py-1 font-mono text-xs font-semibold tracking-wider text-fg">
             Workspace
           </span>
           <h1 className="mt-3 font-display text-3xl font-bold">{hubGreeting(employee)}</h1>
