@@ -1,6 +1,6 @@
 import { expectAccessibleInEveryTheme, stillPage } from "./a11y";
 import { expect, test } from "./fixtures";
-import { payment, ticket } from "./orderScreen";
+import { dineInAt, payment, ticket } from "./orderScreen";
 import { linkAndSignIn, openShift } from "./session";
 import { cashierAtOrderScreen, fullTicket, openPayment, TABLETS } from "./touch";
 
@@ -40,6 +40,10 @@ test("hub, apertura de turno y tablero", async ({ page, backend }) => {
   await page.goto("/pos/order-type");
   await expect(page.getByTestId("start-area")).toBeVisible();
   await expectAccessibleInEveryTheme(page, "/pos/order-type");
+
+  await dineInAt(page, "Mesa 1");
+  await expect(ticket(page).getByRole("button", { name: /Editar comensales$/ })).toBeVisible();
+  await expectAccessibleInEveryTheme(page, "/pos/menu en Mesa 1");
 });
 
 test("orden con ticket lleno, sus diálogos y el corte", async ({ page, backend }) => {

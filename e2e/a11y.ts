@@ -29,7 +29,9 @@ export async function stillPage(page: Page) {
 export async function seriousViolations(page: Page, selector?: string): Promise<string[]> {
   let builder = new AxeBuilder({ page })
     .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"])
-    .disableRules(["meta-viewport"]);
+    .disableRules(["meta-viewport"])
+    // Still marked experimental in axe: a control's name begins with the text it shows (WCAG 2.5.3).
+    .options({ rules: { "label-content-name-mismatch": { enabled: true } } });
   if (selector) builder = builder.include(selector);
   const { violations } = await builder.analyze();
   return violations
@@ -37,9 +39,9 @@ export async function seriousViolations(page: Page, selector?: string): Promise<
     .map(
       (violation) =>
         `${violation.id}: ${violation.nodes
-          .slice(0, 4)
+          .slice(0, 6)
           .map(
-            (node) => `${node.target.join(" ")} (${node.failureSummary?.split("\n").slice(1, 2).join("")})`,
+            (node) => `${node.html.slice(0, 160)} (${node.failureSummary?.split("\n").slice(1, 2).join("")})`,
           )
           .join("; ")}`,
     );
@@ -59,5 +61,5 @@ export async function expectAccessibleInEveryTheme(page: Page, where: string, se
     for (const violation of await seriousViolations(page, selector))
       found.push(`${palette}/${mode} ${violation}`);
   }
-  expect(found, where).toEqual([]);
+  expect.soft(found, where).toEqual([]);
 }

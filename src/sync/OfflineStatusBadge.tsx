@@ -70,7 +70,7 @@ export function OfflineStatusBadge() {
   const button = pill ? (
     <button
       type="button"
-      aria-label={pill.label}
+      aria-label={`${pill.text} · ${pill.label}`}
       data-testid="offline-status-badge"
       onClick={() => {
         if (pill.opens) setOpen(true);

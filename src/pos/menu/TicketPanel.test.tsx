@@ -347,7 +347,7 @@ describe("TicketPanel", () => {
   it("los comensales de una mesa se eligen en el diálogo", async () => {
     draft({ type: "DINE_IN", tableName: "", table: "5", numberOfGuests: 12, activeSeat: null });
     renderPanel();
-    const button = screen.getByRole("button", { name: "Editar comensales" });
+    const button = screen.getByRole("button", { name: /Editar comensales$/ });
     expect(button).toHaveTextContent("5");
     expect(button).toHaveTextContent("12 pax");
     await userEvent.click(button);
@@ -356,13 +356,15 @@ describe("TicketPanel", () => {
     await userEvent.click(screen.getByRole("button", { name: "Empezar orden" }));
     expect(activeTicket()).toMatchObject({ numberOfGuests: 3, activeSeat: 1 });
     expect(screen.queryByRole("dialog")).toBeNull();
-    expect(screen.getByRole("button", { name: "Editar comensales" })).toHaveTextContent("3 pax");
+    expect(screen.getByRole("button", { name: /Editar comensales$/ })).toHaveTextContent("3 pax");
   });
 
   it("sin mesa una cuenta de mesa lo dice en el botón y en el aviso de cobro", () => {
     draft({ type: "DINE_IN", items: [line()] });
     renderPanel();
-    expect(screen.getByRole("button", { name: "Editar comensales" })).toHaveTextContent("Sin mesaComensales");
+    expect(screen.getByRole("button", { name: /Editar comensales$/ })).toHaveTextContent(
+      "Sin mesa Comensales",
+    );
     expect(screen.getByRole("button", { name: "Cobrar" })).toHaveAttribute(
       "title",
       "Asigna una mesa antes de cobrar",

@@ -106,11 +106,11 @@ export function TicketPanel({
             {ticket.type === "DINE_IN" ? (
               <button
                 type="button"
-                aria-label="Editar comensales"
+                aria-label={`${tableLabel(ticket)} ${guestsLabel(ticket.numberOfGuests)} · Editar comensales`}
                 onClick={() => panel.setGuestsOpen(true)}
                 className="flex h-10 min-w-0 flex-1 items-center justify-between gap-2 rounded-xl border border-line bg-surface-2 px-3 text-sm"
               >
-                <span className="truncate font-semibold">{tableLabel(ticket)}</span>
+                <span className="truncate font-semibold">{tableLabel(ticket)}</span>{" "}
                 <span className="flex shrink-0 items-center gap-1 text-fg-2">
                   <Users className="size-4" aria-hidden />
                   {guestsLabel(ticket.numberOfGuests)}

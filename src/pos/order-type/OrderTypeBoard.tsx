@@ -594,7 +594,7 @@ export function OrderTypeBoard(props: OrderTypeBoardProps) {
           {onNotifs && (
             <button
               type="button"
-              aria-label="Notificaciones"
+              aria-label={unreadNotifs > 0 ? `${badgeText(unreadNotifs)} · Notificaciones` : "Notificaciones"}
               className="relative rounded-xl border border-line bg-surface-2 p-2"
               onClick={onNotifs}
             >
@@ -707,7 +707,6 @@ export function OrderTypeBoard(props: OrderTypeBoardProps) {
           {onWhatsapp && (
             <button
               type="button"
-              aria-label="Capturar pedido de WhatsApp"
               className="flex items-center gap-3 rounded-2xl border border-line bg-surface p-3 text-left hover:bg-soft"
               onClick={onWhatsapp}
             >
