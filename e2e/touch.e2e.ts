@@ -102,3 +102,47 @@ test("tras guardar la orden, el toque en Cobrar entra al momento: ningún aviso 
   await expect(payment(page)).toBeVisible();
   await expect(page.getByText("Pedido enviado a cocina")).toBeVisible();
 });
+
+test("la píldora de sincronización ocupa su lugar en la cabecera y no tapa ningún control", async ({
+  page,
+  backend,
+  context,
+}) => {
+  await page.setViewportSize(TABLETS[0]);
+  await cashierAtOrderScreen(page, backend);
+  await context.setOffline(true);
+  const pill = page.getByTestId("offline-status-badge");
+  for (const path of ["/pos/menu", "/cierre"]) {
+    if (path !== "/pos/menu") {
+      await context.setOffline(false);
+      await page.goto(path);
+      await expect(page.getByLabel("Total en caja")).toBeVisible();
+      await context.setOffline(true);
+    }
+    await expect(pill).toBeVisible();
+    await expect(page.locator("header").getByTestId("offline-status-badge")).toBeVisible();
+    const covered = await pill.evaluate((badge) => {
+      const box = badge.getBoundingClientRect();
+      const controls = Array.from(
+        document.querySelectorAll<HTMLElement>("button, a[href], input, select, p"),
+      );
+      return controls
+        .filter((control) => control !== badge && !badge.contains(control) && !control.contains(badge))
+        .filter((control) => {
+          const other = control.getBoundingClientRect();
+          return (
+            other.width > 0 &&
+            other.height > 0 &&
+            other.left < box.right &&
+            box.left < other.right &&
+            other.top < box.bottom &&
+            box.top < other.bottom
+          );
+        })
+        .map(
+          (control) => control.getAttribute("aria-label") || control.textContent?.trim() || control.tagName,
+        );
+    });
+    expect(covered, path).toEqual([]);
+  }
+});
