@@ -161,7 +161,8 @@ export function Dialog({
   // The control that had the focus before the dialog's first render: a control inside may focus itself
   // before the dialog's own effect runs.
   const openerRef = useRef<HTMLElement | null | undefined>(undefined);
-  if (open && openerRef.current === undefined && typeof document !== "undefined") {
+  if (!open) openerRef.current = undefined;
+  else if (openerRef.current === undefined && typeof document !== "undefined") {
     openerRef.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   }
 
@@ -185,7 +186,6 @@ export function Dialog({
     }
     return () => {
       pop(entry);
-      openerRef.current = undefined;
       if (opener?.isConnected && opener !== document.body) opener.focus();
       // An opener gone or disabled (the sale it charged is done): the screen's heading, never the body.
       if (stack.length === 0 && focusLost()) focusScreenHeading();
