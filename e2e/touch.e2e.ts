@@ -72,6 +72,7 @@ for (const size of TABLETS) {
       const discount = page.getByRole("dialog", { name: "Aplicar descuento" });
       await expect(discount).toBeVisible();
       await expectFingerSized(page, `descuento ${at}`, discount);
+      await expect(discount.getByRole("button").last()).toBeInViewport({ ratio: 1 });
       await page.keyboard.press("Escape");
       await expect(discount).toHaveCount(0);
       await page.keyboard.press("Escape");
