@@ -10,17 +10,10 @@ import { pointPrintersAtSimulator, settledJobs, simulatedPrinters } from "./prin
 
 const printers = simulatedPrinters();
 
-/** Kitchen lines to the kitchen printer, drinks to the bar's, through printer groups. */
+/** The demo's own routing, as `npm start` seeds it: dishes to the kitchen printer, drinks to the bar's. */
 async function routeKitchenAndBar(backend: Backend) {
-  const token = await backend.signIn("OWNER");
-  const groups = [
-    { name: "Cocina", printerIds: ["prn_cocina"], categoryIds: ["cat_tacos", "cat_por_kilo"] },
-    { name: "Barra", printerIds: ["prn_barra"], categoryIds: ["cat_bebidas"] },
-  ];
-  for (const body of groups) {
-    const reply = await backend.api("POST", "/api/printer-groups", { token, body });
-    expect(reply.status, JSON.stringify(reply.data)).toBe(201);
-  }
+  const { restaurantId, locationId } = backend.seed;
+  await backend.control.fixture("demo-printer-groups", { restaurantId, locationId });
 }
 
 const money = (value: number) => `$${value.toFixed(2)}`;

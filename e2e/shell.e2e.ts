@@ -216,7 +216,13 @@ test.describe("botón atrás del shell nativo", () => {
     ["/hub", 1, 'envía "hardware-back" en lugar de minimizar'],
     ["/setup", 0, "no hace nada"],
   ] as const) {
-    test(`en "${path}" con un diálogo abierto ${label}`, async ({ page }) => {
+    test(`en "${path}" con un diálogo abierto ${label}`, async ({ page, backend }) => {
+      // The hub asks for the PIN without a signed-in employee; in the shell the kept sign-in is in the keystore.
+      if (path === "/hub") {
+        const { token, employee } = await linkAndSignIn(page, backend, "CASHIER");
+        const kept = JSON.stringify({ token, employee, expiresAt: Date.now() + 3_600_000 });
+        await installBridge(page, { answers: { SecureStoragePlugin: { get: { value: kept } } } });
+      }
       await page.goto("/no-existe");
       await page.goto(path);
       await waitForBridgeListener(page, "App", "backButton");

@@ -92,7 +92,7 @@ test.describe("panel del ticket", () => {
     expect(lookups.map((r) => r.query)).toEqual(["phone=5512345678"]);
   });
 
-  test("Cobrar abre Procesar pago con el número del borrador; el resumen solo en pantallas anchas", async ({
+  test("Cobrar abre Procesar pago de una orden nueva; el resumen solo en pantallas anchas", async ({
     page,
     backend,
   }) => {
@@ -101,18 +101,9 @@ test.describe("panel del ticket", () => {
     await linkAndSignIn(page, backend, "CASHIER");
     await page.goto("/pos/menu");
     await addFromCategory(page, /^Postres/, "Flan napolitano");
-    // The draft is written just after the tap, off it.
-    const keptDraftId = () =>
-      page.evaluate(() => {
-        const kept = JSON.parse(localStorage.getItem("tpv-tickets-draft") ?? "null");
-        return kept ? String(kept.state.tickets[kept.state.activeIndex].id) : null;
-      });
-    await expect.poll(keptDraftId).not.toBeNull();
-    const draftId = await keptDraftId();
-
     await ticket(page).getByRole("button", { name: "Cobrar" }).click();
     const dialog = payment(page);
-    await expect(dialog.getByText(`Orden #${draftId}`)).toBeVisible();
+    await expect(dialog.getByText("Nueva orden")).toBeVisible();
     await expect(dialog.getByText("Resumen del pedido")).toBeVisible();
     await expect(dialog.getByRole("switch")).toHaveText("Imprimir ticket: NO");
     await dialog.getByRole("button", { name: "Cancelar" }).click();
@@ -122,7 +113,7 @@ test.describe("panel del ticket", () => {
     await page.setViewportSize({ width: 700, height: 800 });
     await page.getByRole("button", { name: "Ver ticket" }).click();
     await ticket(page).getByRole("button", { name: "Cobrar" }).click();
-    await expect(dialog.getByText(`Orden #${draftId}`)).toBeVisible();
+    await expect(dialog.getByText("Nueva orden")).toBeVisible();
     await expect(dialog.getByText("Resumen del pedido")).toBeHidden();
   });
 

@@ -113,7 +113,24 @@ async function main() {
   backend = await buildServer({ settings, logger: true });
   await backend.listen();
   web = await startStaticServer({ dir: appDir, port: appPort, host: "127.0.0.1" });
-  printers = await startConsolePrinterSim({ ports: settings.seed.printerPorts, controlPort: simControlPort });
+  const db = backend.db;
+  printers = await startConsolePrinterSim({
+    ports: settings.seed.printerPorts,
+    controlPort: simControlPort,
+    // The paper the branch's ticket settings name, read at each job so a change there shows at once.
+    paper: () => {
+      try {
+        const row = db.prepare("SELECT config FROM ticket_configs ORDER BY updated_at DESC LIMIT 1").get() as
+          | { config: string }
+          | undefined;
+        return (JSON.parse(row?.config ?? "{}") as { paperWidth?: string }).paperWidth === "58mm"
+          ? "58mm"
+          : "80mm";
+      } catch {
+        return "80mm";
+      }
+    },
+  });
 
   const { seed } = settings;
   const [cash, kitchen, bar] = seed.printerPorts;

@@ -18,6 +18,7 @@ import {
   closeOpenShift,
   revokeDevice,
   type SeedResult,
+  seedDemoPrinterGroups,
   setTpvConfig,
   updateEmployee,
 } from "./seed";
@@ -414,6 +415,13 @@ export function registerControlRoutes(
         return { id: addOrder(db, { createdAt: now, ...f<Arg<typeof addOrder>>() }) };
       case "printer":
         return { id: addPrinter(db, { ...f<Arg<typeof addPrinter>>(), now }) };
+      case "demo-printer-groups":
+        seedDemoPrinterGroups(db, {
+          restaurantId: String(b.restaurantId),
+          locationId: String(b.locationId),
+          now,
+        });
+        return { ok: true };
       case "close-shift":
         return { ok: closeOpenShift(db, String(b.locationId), now) };
       case "table":

@@ -16,7 +16,7 @@ import { seedDriversDemo } from "./drivers/seed";
 import { seedExpensesDemo } from "./expenses/seed";
 import { seedCentreHistory } from "./inventory/history";
 import { seedInventoryDemo } from "./inventory/seed";
-import { seedDemoMenu } from "./menu/seed";
+import { DEMO_MENU_IDS, seedDemoMenu } from "./menu/seed";
 import { seedOrdersDemo } from "./orders/seed";
 import { bannerPng } from "./promoImages";
 import { hashPassword, hashToken, newToken } from "./secrets";
@@ -169,6 +169,7 @@ export async function seedDemo(
     addPrinter(db, { ...printer, id: "prn_barra", name: "Barra", type: "BAR", port: barPort });
     setTpvConfig(db, { restaurantId, locationId: DEMO_IDS.centro, accentColor: "#f97316", now });
     seedDemoMenu(db, { restaurantId, locationId: DEMO_IDS.centro, now });
+    if (seed.printerGroups) seedDemoPrinterGroups(db, { restaurantId, locationId: DEMO_IDS.centro, now });
     seedOrdersDemo(db, { restaurantId, locationId: DEMO_IDS.centro, now });
     seedZonesDemo(db, { restaurantId, locationId: DEMO_IDS.centro, now });
     seedExpensesDemo(db, { restaurantId, stockLocationId: DEMO_IDS.centro, now: historyStart });
@@ -420,6 +421,58 @@ export function revokeDevice(db: Db, id: string, now = Date.now()): boolean {
     db.prepare("UPDATE devices SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL").run(now, id)
       .changes === 1
   );
+}
+
+/** The demo routes what it sells: dishes (and desserts) to "Cocina", drinks to "Barra". */
+export function seedDemoPrinterGroups(
+  db: Db,
+  scope: { restaurantId: string; locationId: string; now: number },
+): void {
+  const menu = DEMO_MENU_IDS;
+  addPrinterGroup(db, {
+    ...scope,
+    id: "grp_cocina",
+    name: "Cocina",
+    printerIds: ["prn_cocina"],
+    categoryIds: [menu.tacos, menu.antojitos, menu.comida, menu.porKilo, menu.postres, menu.temporada],
+  });
+  addPrinterGroup(db, {
+    ...scope,
+    id: "grp_barra",
+    name: "Barra",
+    printerIds: ["prn_barra"],
+    categoryIds: [menu.bebidas],
+  });
+}
+
+/** A printer group: its printers print the kitchen lines of its categories, in the order given. */
+export function addPrinterGroup(
+  db: Db,
+  g: {
+    id?: string;
+    restaurantId: string;
+    locationId: string;
+    name: string;
+    printerIds: string[];
+    categoryIds: string[];
+    now?: number;
+  },
+): string {
+  const id = g.id ?? newId("grp");
+  const now = g.now ?? Date.now();
+  db.prepare(
+    `INSERT INTO printer_groups (id, restaurant_id, location_id, name, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(id, g.restaurantId, g.locationId, g.name, now, now);
+  const member = db.prepare("INSERT INTO printer_group_members (group_id, printer_id) VALUES (?, ?)");
+  for (const printerId of g.printerIds) member.run(id, printerId);
+  const category = db.prepare(
+    "INSERT INTO printer_group_categories (group_id, category_id, position) VALUES (?, ?, ?)",
+  );
+  g.categoryIds.forEach((categoryId, position) => {
+    category.run(id, categoryId, position);
+  });
+  return id;
 }
 
 export function addPrinter(

@@ -58,6 +58,11 @@ export interface SeedSettings {
   /** KORVEL_PRINTER_HOST / KORVEL_PRINTER_PORTS: where the demo printers (Caja, Cocina, Barra) listen. */
   printerHost: string;
   printerPorts: [number, number, number];
+  /**
+   * KORVEL_SEED_PRINTER_GROUPS ("1" / "0"): the demo's printer groups, dishes to "Cocina" and drinks to
+   * "Barra". On by default; off under NODE_ENV=test, whose tests build the routing they need.
+   */
+  printerGroups: boolean;
 }
 
 export const DEFAULT_PINS: Record<EmployeeRole, string> = {
@@ -114,6 +119,9 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
       pins,
       printerHost: env.KORVEL_PRINTER_HOST || "127.0.0.1",
       printerPorts: [printerPorts[0] ?? 9100, printerPorts[1] ?? 9101, printerPorts[2] ?? 9102],
+      printerGroups: env.KORVEL_SEED_PRINTER_GROUPS
+        ? env.KORVEL_SEED_PRINTER_GROUPS === "1"
+        : env.NODE_ENV !== "test",
     },
     ...overrides,
   };

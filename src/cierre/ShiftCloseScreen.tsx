@@ -8,6 +8,7 @@ import { useNavigate } from "react-router";
 import { ExpenseCaptureModal } from "../pos/order-type/ExpenseCaptureModal";
 import { useSignInRequired } from "../session/useSignInRequired";
 import { useTPVAuth } from "../session/useTPVAuth";
+import { SyncPillSlot } from "../sync/SyncPillSlot";
 import { CashInDialog } from "./CashInDialog";
 import { ClosedShiftView } from "./ClosedShiftView";
 import { CashInsSection, ExpensesSection } from "./CutMovements";
@@ -92,6 +93,7 @@ function CierreHeader({ model, onBack }: { model: ShiftCloseModel; onBack: () =>
           <p className="text-xs text-fg-3">{roleLabel(model.employee?.role)} · Caja Principal</p>
         </div>
       </div>
+      <SyncPillSlot />
     </header>
   );
 }

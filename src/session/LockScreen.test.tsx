@@ -169,6 +169,30 @@ describe("LockScreen", () => {
     );
   });
 
+  it("counts a lockout down each second and lets the pad go once it is over", async () => {
+    renderLock();
+    await screen.findByRole("heading", { name: "Caja" });
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "Date"] });
+    try {
+      login.mockImplementationOnce(async () => {
+        useAuthStore.setState({ lockedUntil: Date.now() + 3000 });
+        return { success: false, error: "Demasiados intentos. Intenta de nuevo en 3 s." };
+      });
+      await typePin("9999");
+      const alert = await screen.findByRole("alert");
+      expect(alert).toHaveTextContent("Intenta de nuevo en 3 s.");
+      for (const seconds of [2, 1]) {
+        await act(async () => vi.advanceTimersByTime(1000));
+        expect(screen.getByRole("alert")).toHaveTextContent(`Intenta de nuevo en ${seconds} s.`);
+      }
+      await act(async () => vi.advanceTimersByTime(1000));
+      expect(screen.queryByRole("alert")).toBeNull();
+    } finally {
+      vi.useRealTimers();
+      useAuthStore.setState({ lockedUntil: null });
+    }
+  });
+
   it("reports a failing sign-in as a validation error", async () => {
     const failure = new Error("boom");
     login.mockRejectedValue(failure);

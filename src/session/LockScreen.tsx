@@ -8,7 +8,7 @@ import { getCurrentBundle } from "../platform/liveUpdate";
 import { isNativePlatform } from "../platform/native";
 import { initBackgroundSync } from "../sync/outbox";
 import { useOnlineStatus } from "../sync/useOnlineStatus";
-import { useAuthStore } from "./authStore";
+import { lockoutMessage, useAuthStore } from "./authStore";
 import { PinPad } from "./PinPad";
 import { rootRedirectTarget } from "./RootRedirect";
 
@@ -91,6 +91,28 @@ function readDevice(): DeviceView {
   };
 }
 
+/**
+ * The lockout's text while too many wrong PINs keep the pad locked, counted down each second; null once the
+ * lockout is over (or when there is none).
+ */
+function useLockoutCountdown(): string | null {
+  const lockedUntil = useAuthStore((state) => state.lockedUntil);
+  const [now, setNow] = useState(() => Date.now());
+  const active = lockedUntil !== null && now < lockedUntil;
+  useEffect(() => {
+    if (lockedUntil === null) return;
+    setNow(Date.now());
+    if (Date.now() >= lockedUntil) return;
+    const timer = window.setInterval(() => {
+      const current = Date.now();
+      setNow(current);
+      if (current >= lockedUntil) window.clearInterval(timer);
+    }, 1000);
+    return () => window.clearInterval(timer);
+  }, [lockedUntil]);
+  return active && lockedUntil !== null ? lockoutMessage(lockedUntil, now) : null;
+}
+
 /** "/locked": names the device and signs an employee in with the pad. */
 export function LockScreen() {
   const navigate = useNavigate();
@@ -102,6 +124,7 @@ export function LockScreen() {
   const [device, setDevice] = useState<DeviceView>(INITIAL_VIEW);
   const [running, setRunning] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const lockout = useLockoutCountdown();
 
   useEffect(() => {
     if (redirect) void navigate(redirect, { replace: true });
@@ -150,7 +173,8 @@ export function LockScreen() {
     try {
       const answer = await loginWithPin(pin);
       if (!answer.success) {
-        setError(answer.error || "PIN incorrecto");
+        // A lockout shows as its own countdown, which leaves once it is over.
+        setError(useAuthStore.getState().isLocked() ? null : answer.error || "PIN incorrecto");
         setRunning(false);
         return;
       }
@@ -211,12 +235,12 @@ export function LockScreen() {
             if (digits !== "") setError(null);
           }}
         />
-        {error && (
+        {(lockout ?? error) && (
           <div
             role="alert"
             className="w-full max-w-xs rounded-xl border border-danger/40 bg-danger/10 px-4 py-3 text-center text-sm text-danger"
           >
-            {error}
+            {lockout ?? error}
           </div>
         )}
         {running && (

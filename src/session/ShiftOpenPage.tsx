@@ -135,7 +135,7 @@ export function ShiftOpenPage() {
 
       <section className="flex flex-1 items-center justify-center px-6 pb-10">
         <div className="w-full max-w-md rounded-2xl border border-line bg-surface p-6 shadow-xl">
-          <span className="inline-block rounded-full bg-brand/15 px-3 py-1 font-mono text-xs font-semibold tracking-wider text-brand">
+          <span className="inline-block rounded-full bg-brand/15 px-3 py-1 font-mono text-xs font-semibold tracking-wider text-fg">
             Apertura de Caja
           </span>
           <h1 className="mt-3 font-display text-3xl font-bold">Iniciar Turno</h1>

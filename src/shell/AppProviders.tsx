@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect } from "react";
+import { type ReactNode, useEffect, useRef } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { Toaster } from "sonner";
 import { addBackButtonListener, minimizeApp } from "../platform/app";
@@ -6,6 +6,7 @@ import { useRemotePromoPolling } from "../stores/promoPolling";
 import { useThemeStore } from "../stores/themeStore";
 import { applyUiScale, readUiScale, UI_SCALE_CHANGED_EVENT } from "../stores/uiScale";
 import { HARDWARE_BACK_EVENT, isModalOpen } from "../ui/dialog";
+import { focusLost, focusScreenHeading } from "../ui/focus";
 import { backButtonAction } from "./backButton";
 
 /** Gives the native back button its rule for the path shown; on the web build nothing is installed. */
@@ -45,6 +46,34 @@ function useUiScale() {
   }, []);
 }
 
+/**
+ * After a route change, a focus left on the page body (its control went with the old screen) moves to the
+ * new screen's heading, so a keyboard or a screen reader starts from the top of what is shown. A screen
+ * that focuses a control itself keeps it.
+ */
+function useRouteFocus(pathname: string) {
+  const first = useRef(true);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs at each change of the path on purpose
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    const focusHeading = (): boolean => !focusLost() || isModalOpen() || focusScreenHeading();
+    if (focusHeading()) return;
+    // The screen may draw its heading a moment later (it loads first).
+    const observer = new MutationObserver(() => {
+      if (focusHeading()) observer.disconnect();
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    const stop = window.setTimeout(() => observer.disconnect(), 5000);
+    return () => {
+      observer.disconnect();
+      window.clearTimeout(stop);
+    };
+  }, [pathname]);
+}
+
 const TOAST_STYLE = {
   background: "var(--c-surface)",
   color: "var(--c-text)",
@@ -57,13 +86,15 @@ export function AppProviders({ children, pullPromos = true }: { children: ReactN
   const mode = useThemeStore((state) => state.mode);
   useNativeBackButton(pathname);
   useUiScale();
+  useRouteFocus(pathname);
   useRemotePromoPolling(10, pullPromos);
 
   return (
     <>
       {children}
+      {/* Top centre, where no screen keeps a primary action; a toast lets taps through (styles.css). */}
       <Toaster
-        position="bottom-right"
+        position="top-center"
         theme={mode}
         richColors
         closeButton

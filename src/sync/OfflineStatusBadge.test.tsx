@@ -51,7 +51,7 @@ describe("sync pill", () => {
   it("offline with nothing pending says so and a tap opens nothing", async () => {
     online = false;
     render(<OfflineStatusBadge />);
-    const badge = screen.getByRole("button", { name: "Estado offline" });
+    const badge = screen.getByRole("button", { name: /Estado offline$/ });
     expect(badge).toHaveTextContent(/^Sin conexión$/);
     await userEvent.click(badge);
     expect(screen.queryByRole("dialog")).toBeNull();
@@ -63,17 +63,17 @@ describe("sync pill", () => {
   ])("%i pending entries read %s", (count, text) => {
     keep(...Array.from({ length: count }, (_, i) => entry(`e${i}`, { timestamp: NOW - i })));
     render(<OfflineStatusBadge />);
-    expect(screen.getByRole("button", { name: "Pendientes de sincronizar" })).toHaveTextContent(text);
+    expect(screen.getByRole("button", { name: /Pendientes de sincronizar$/ })).toHaveTextContent(text);
   });
 
   it("follows the store and the network live", () => {
     render(<OfflineStatusBadge />);
     keep(entry("a"), entry("b", { timestamp: 2 }));
     act(() => useOfflineStore.getState().setSyncInProgress(true));
-    expect(screen.getByRole("button", { name: "Sincronizando" })).toHaveTextContent("Sincronizando · 2");
+    expect(screen.getByRole("button", { name: /Sincronizando$/ })).toHaveTextContent("Sincronizando · 2");
     act(() => useOfflineStore.getState().setSyncInProgress(false));
     setOnline(false);
-    expect(screen.getByRole("button", { name: "Estado offline" })).toHaveTextContent("Sin conexión · 2");
+    expect(screen.getByRole("button", { name: /Estado offline$/ })).toHaveTextContent("Sin conexión · 2");
     setOnline(true);
     act(() => {
       useOfflineStore.getState().markSynced("a");
@@ -88,7 +88,7 @@ describe("sync pill", () => {
       entry("b", { timestamp: 2, attempts: 1, lastStatus: 503, lastError: "caído" }),
     );
     render(<OfflineStatusBadge />);
-    const badge = screen.getByRole("button", { name: "Pendientes de sincronizar" });
+    const badge = screen.getByRole("button", { name: /Pendientes de sincronizar$/ });
     expect(badge).toHaveTextContent("2 pendientes · 1 con error");
     expect(badge.className).toContain("bg-warning");
     await userEvent.click(badge);

@@ -1,9 +1,11 @@
 import { CloudOff, CloudUpload, RefreshCw } from "lucide-react";
 import { type ReactNode, useEffect, useMemo, useState } from "react";
+import { createPortal } from "react-dom";
 import { OutboxSheet } from "./OutboxSheet";
 import { useOfflineStore } from "./offlineStore";
 import { needsAttention } from "./outboxEntry";
 import { pendingCountText } from "./outboxLabels";
+import { useSyncPillSlot } from "./SyncPillSlot";
 import { useOnlineStatus } from "./useOnlineStatus";
 
 interface PillState {
@@ -14,7 +16,10 @@ interface PillState {
   opens: boolean;
 }
 
-/** A floating pill at the top right: offline, replaying, or holding writes not yet accepted. */
+/**
+ * The sync pill: offline, replaying, or holding writes not yet accepted. It sits in the screen's header slot
+ * (`SyncPillSlot`) and floats at the top right only on a screen without one.
+ */
 export function OfflineStatusBadge() {
   const queue = useOfflineStore((state) => state.queue);
   const syncing = useOfflineStore((state) => state.syncInProgress);
@@ -30,7 +35,7 @@ export function OfflineStatusBadge() {
       label: "Estado offline",
       icon: <CloudOff className="size-4" aria-hidden />,
       text: count > 0 ? `Sin conexión · ${count}` : "Sin conexión",
-      tone: "bg-danger text-white animate-pulse [animation-duration:2.5s]",
+      tone: "bg-danger text-on-status animate-pulse [animation-duration:2.5s]",
       opens: count > 0,
     };
   } else if (syncing) {
@@ -46,12 +51,12 @@ export function OfflineStatusBadge() {
       label: "Pendientes de sincronizar",
       icon: <CloudUpload className="size-4" aria-hidden />,
       text: refused > 0 ? `${pendingCountText(count)} · ${refused} con error` : pendingCountText(count),
-      tone: refused > 0 ? "bg-warning text-black" : "bg-success text-white",
+      tone: refused > 0 ? "bg-warning text-black" : "bg-success text-on-status",
       opens: true,
     };
   }
 
-  // Screens keep their top-right controls clear of the pill while it shows ([data-sync-pill] on <html>).
+  // Marks <html> while the pill shows ([data-sync-pill]), for a screen that styles around it.
   const shown = pill !== null;
   useEffect(() => {
     if (!shown) return;
@@ -61,26 +66,35 @@ export function OfflineStatusBadge() {
     };
   }, [shown]);
 
+  const slot = useSyncPillSlot();
+  const button = pill ? (
+    <button
+      type="button"
+      aria-label={`${pill.text} · ${pill.label}`}
+      data-testid="offline-status-badge"
+      onClick={() => {
+        if (pill.opens) setOpen(true);
+      }}
+      className={`inline-flex shrink-0 items-center gap-1.5 rounded-full px-3 py-1.5 text-sm font-semibold ${
+        slot ? "" : "fixed z-40 shadow-lg"
+      } ${pill.tone}`}
+      style={
+        slot
+          ? undefined
+          : {
+              top: "calc(env(safe-area-inset-top, 0px) + 0.75rem)",
+              right: "calc(env(safe-area-inset-right, 0px) + 0.75rem)",
+            }
+      }
+    >
+      {pill.icon}
+      <span>{pill.text}</span>
+    </button>
+  ) : null;
+
   return (
     <>
-      {pill ? (
-        <button
-          type="button"
-          aria-label={pill.label}
-          data-testid="offline-status-badge"
-          onClick={() => {
-            if (pill.opens) setOpen(true);
-          }}
-          className={`fixed z-40 inline-flex items-center gap-1.5 rounded-full px-3 py-1.5 text-sm font-semibold shadow-lg ${pill.tone}`}
-          style={{
-            top: "calc(env(safe-area-inset-top, 0px) + 0.75rem)",
-            right: "calc(env(safe-area-inset-right, 0px) + 0.75rem)",
-          }}
-        >
-          {pill.icon}
-          <span>{pill.text}</span>
-        </button>
-      ) : null}
+      {button && slot ? createPortal(button, slot) : button}
       {open ? (
         <OutboxSheet entries={pending} online={online} syncing={syncing} onClose={() => setOpen(false)} />
       ) : null}

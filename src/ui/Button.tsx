@@ -11,16 +11,16 @@ export interface ButtonProps extends ButtonHTMLAttributes<HTMLButtonElement> {
 }
 
 const VARIANTS: Record<ButtonVariant, string> = {
-  primary: "bg-brand text-brand-fg hover:brightness-110",
+  primary: "min-h-[48px] bg-brand text-brand-fg hover:brightness-110",
   secondary: "border border-line bg-surface-2 text-fg hover:bg-soft",
   ghost: "bg-transparent text-fg-2 hover:bg-soft hover:text-fg",
-  danger: "bg-danger text-white hover:brightness-110",
+  danger: "bg-danger text-on-status hover:brightness-110",
 };
 
 const SIZES: Record<ButtonSize, string> = {
   sm: "h-8 px-3 text-sm rounded-lg gap-1.5",
   md: "h-10 px-4 text-base rounded-xl gap-2",
-  lg: "h-12 px-6 text-lg rounded-xl gap-2",
+  lg: "h-12 min-h-[48px] px-6 text-lg rounded-xl gap-2",
 };
 
 export function Button({

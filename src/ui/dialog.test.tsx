@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { alertMessage, confirmAction, Dialog, HARDWARE_BACK_EVENT, isModalOpen } from "./dialog";
@@ -89,6 +89,79 @@ describe("Dialog", () => {
     const view = render(<Stacked />);
     view.unmount();
     expect(document.body.dataset.modalOpen).toBeUndefined();
+  });
+});
+
+function Opener({ autoFocusInside = false }: { autoFocusInside?: boolean }) {
+  const [open, setOpen] = useState(false);
+  const [inner, setInner] = useState(false);
+  return (
+    <>
+      <button type="button" onClick={() => setOpen(true)}>
+        Cobrar
+      </button>
+      <Dialog open={open} onClose={() => setOpen(false)} label="Procesar pago">
+        <button type="button">Cerrar</button>
+        <input aria-label="Monto" autoFocus={autoFocusInside} />
+        <button type="button" onClick={() => setInner(true)}>
+          Descuento
+        </button>
+      </Dialog>
+      <Dialog open={inner} onClose={() => setInner(false)} label="Aplicar descuento">
+        <button type="button">Aplicar</button>
+        <button type="button">Cancelar</button>
+      </Dialog>
+    </>
+  );
+}
+
+describe("Dialog focus", () => {
+  const tab = (shiftKey = false) =>
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: "Tab", shiftKey });
+
+  it("takes its first control, keeps Tab and Shift+Tab inside, and hands the focus back on closing", () => {
+    render(<Opener />);
+    const opener = screen.getByRole("button", { name: "Cobrar" });
+    opener.focus();
+    fireEvent.click(opener);
+    const dialog = screen.getByRole("dialog", { name: "Procesar pago" });
+    expect(document.activeElement).toBe(within(dialog).getByRole("button", { name: "Cerrar" }));
+    // Behind the dialog the page is inert.
+    expect(opener.closest("[inert]")).not.toBeNull();
+    expect(dialog.closest("[inert]")).toBeNull();
+
+    tab(true);
+    expect(document.activeElement).toBe(within(dialog).getByRole("button", { name: "Descuento" }));
+    tab();
+    expect(document.activeElement).toBe(within(dialog).getByRole("button", { name: "Cerrar" }));
+
+    fireEvent.keyDown(window, { key: "Escape" });
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(document.activeElement).toBe(opener);
+    expect(document.querySelector("[inert]")).toBeNull();
+  });
+
+  it("keeps the focus a control inside took, and a dialog above holds it until it closes", () => {
+    render(<Opener autoFocusInside />);
+    const opener = screen.getByRole("button", { name: "Cobrar" });
+    opener.focus();
+    fireEvent.click(opener);
+    expect(document.activeElement).toBe(screen.getByRole("textbox", { name: "Monto" }));
+
+    const discountButton = screen.getByRole("button", { name: "Descuento" });
+    discountButton.focus();
+    fireEvent.click(discountButton);
+    const above = screen.getByRole("dialog", { name: "Aplicar descuento" });
+    expect(document.activeElement).toBe(within(above).getByRole("button", { name: "Aplicar" }));
+    expect(discountButton.closest("[inert]")).not.toBeNull();
+    tab(true);
+    expect(document.activeElement).toBe(within(above).getByRole("button", { name: "Cancelar" }));
+
+    fireEvent.keyDown(window, { key: "Escape" });
+    expect(document.activeElement).toBe(discountButton);
+    expect(discountButton.closest("[inert]")).toBeNull();
+    fireEvent.keyDown(window, { key: "Escape" });
+    expect(document.activeElement).toBe(opener);
   });
 });
 

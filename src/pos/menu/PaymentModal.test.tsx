@@ -116,6 +116,33 @@ function FakeDiscountDialog({
 // ---- Tests ----------------------------------------------------------------------------------------------
 
 describe("PaymentModal", () => {
+  it("takes the cash received from a physical keyboard as from its own keypad", async () => {
+    const { user } = setup({ total: 185.5 });
+    // The focus is inside the dialog from its opening: digits, the point, Backspace and Delete reach it.
+    await user.keyboard("2005,5{Backspace}{Backspace}");
+    expect(received()).toBe("$2005");
+    await user.keyboard("{Delete}{Delete}.5");
+    expect(received()).toBe("$20.5");
+    await user.keyboard("{Backspace}{Backspace}{Backspace}{Backspace}300");
+    expect(received()).toBe("$300");
+    expect(change()).toBe("$114.50");
+    // A shortcut or another method leaves the amount alone.
+    await user.keyboard("{Control>}1{/Control}");
+    await user.click(screen.getByRole("button", { name: /Tarjeta/ }));
+    await user.keyboard("9");
+    await user.click(screen.getByRole("button", { name: /Efectivo/ }));
+    expect(received()).toBe("$300");
+  });
+
+  it.each([
+    [null, "Nueva orden"],
+    ["", "Nueva orden"],
+    ["57", "Orden #57"],
+  ])("names the order %j in its header as %s", (orderNumber, heading) => {
+    setup({ orderNumber });
+    expect(screen.getByText(heading)).toBeInTheDocument();
+  });
+
   it("shows the order, the summary and the default tips, with a non-dismissable backdrop", async () => {
     const { user, onClose } = setup({ tableName: "5", discount: 0, total: 180 });
     expect(screen.getByText("Orden #A-17 · Mesa 5")).toBeInTheDocument();

@@ -1,5 +1,5 @@
 import { X } from "lucide-react";
-import { useEffect, useId, useReducer, useRef, useState } from "react";
+import { type KeyboardEvent, useEffect, useId, useReducer, useRef, useState } from "react";
 import type { PermissionCode } from "../../session/authStore";
 import { getPendingOverride } from "../../session/tokenStore";
 import { Button } from "../../ui/Button";
@@ -9,6 +9,7 @@ import type { OrderType, TerminalPaymentMethod } from "../shared/orders";
 import { DiscountModal } from "./DiscountModal";
 import {
   COURTESY_AUTHORISATION_TEXT,
+  cashKeyAction,
   changeDue,
   confirmLabel,
   confirmState,
@@ -20,6 +21,7 @@ import {
   type PaymentLine,
   type PaymentTab,
   type PaymentTip,
+  paymentHeading,
   paymentReducer,
   perPartAmount,
   type SplitPaymentSpec,
@@ -45,7 +47,8 @@ const COURTESY_PERMISSION: PermissionCode = "apply_discount";
 export interface PaymentModalProps {
   isOpen: boolean;
   onClose: () => void;
-  orderNumber: string;
+  /** The saved order's number; null for a draft not yet saved ("Nueva orden"). */
+  orderNumber: string | null;
   tableName?: string;
   /** The amount due before any tip: after the discount, with any delivery fee. */
   total: number;
@@ -185,11 +188,20 @@ export function PaymentModal({
     }
   }
 
+  // A physical keyboard or numeric keypad types the cash received as the dialog's own keypad does.
+  function onKey(event: KeyboardEvent<HTMLDivElement>) {
+    if (state.tab !== "TOTAL" || state.method !== "CASH" || state.busy) return;
+    const action = cashKeyAction(event);
+    if (!action) return;
+    event.preventDefault();
+    dispatch({ type: "cash", action });
+  }
+
   const header = (
     <header className="flex items-start justify-between gap-3 border-b border-line px-5 py-4">
       <div>
         <p className="text-sm text-fg-3">
-          Orden #{orderNumber}
+          {paymentHeading(orderNumber)}
           {tableName ? ` · Mesa ${tableName}` : ""}
         </p>
         <h2 id={titleId} className="font-display text-xl font-bold">
@@ -250,7 +262,8 @@ export function PaymentModal({
         labelledBy={titleId}
         dismissible={!state.busy}
         closeOnBackdrop={false}
-        className="flex w-full max-w-5xl flex-col lg:max-h-[90vh] max-lg:fixed max-lg:inset-0 max-lg:max-h-none max-lg:max-w-none max-lg:rounded-none max-lg:border-0"
+        onKeyDown={onKey}
+        className="flex w-full max-w-5xl flex-col overflow-hidden max-lg:fixed max-lg:inset-0 max-lg:max-h-none max-lg:max-w-none max-lg:rounded-none max-lg:border-0"
       >
         {header}
         <div role="tablist" aria-label="Forma de pago" className="flex gap-1 border-b border-line px-5">

@@ -11,6 +11,7 @@ import {
   sidebarPresetToPx,
 } from "../../stores/sidebarWidth";
 import { useTicketStore } from "../../stores/ticketStore";
+import { SyncPillSlot } from "../../sync/SyncPillSlot";
 import { ExpenseCaptureModal } from "../order-type/ExpenseCaptureModal";
 import { useUIStore } from "../shared/catalogStores";
 import { useNotifications } from "../shared/notifications/useNotifications";
@@ -274,6 +275,7 @@ function ScreenHeader({ screen, moreActions }: { screen: OrderScreen; moreAction
       </div>
       {screen.voiceDictationEnabled && <VoiceDictationButton />}
       <MoreActionsMenu {...moreActions} />
+      <SyncPillSlot />
     </header>
   );
 }
@@ -300,7 +302,7 @@ function NarrowViewSwitch({ view, onToggle }: { view: OrderScreen["narrowView"];
       {toTicket && quantity > 0 && (
         <span
           data-testid="narrow-switch-badge"
-          className="absolute -top-1 -right-1 min-w-6 rounded-full bg-danger px-1.5 text-center text-xs font-bold leading-6 text-white"
+          className="absolute -top-1 -right-1 min-w-6 rounded-full bg-danger px-1.5 text-center text-xs font-bold leading-6 text-on-status"
         >
           {quantity}
         </span>

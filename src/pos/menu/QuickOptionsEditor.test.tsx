@@ -182,9 +182,9 @@ describe("cantidad y nota", () => {
   ])("el teclado %j deja %s", async (keys, quantity) => {
     const user = userEvent.setup();
     renderEditor({ id: "p", name: "Producto", price: 10 });
-    await user.click(screen.getByRole("button", { name: "Teclear cantidad" }));
+    await user.click(screen.getByRole("button", { name: /Teclear cantidad$/ }));
     for (const key of keys) await user.click(screen.getByRole("button", { name: key }));
-    expect(screen.getByRole("button", { name: "Teclear cantidad" })).toHaveTextContent(quantity);
+    expect(screen.getByRole("button", { name: /Teclear cantidad$/ })).toHaveTextContent(quantity);
     expect(screen.getByTestId("configured-total")).toHaveTextContent(`$${Number(quantity) * 10}.00`);
   });
 
@@ -192,9 +192,9 @@ describe("cantidad y nota", () => {
     const user = userEvent.setup();
     renderEditor({ id: "p", name: "Producto", price: 10 });
     await user.click(screen.getByRole("button", { name: "Restar cantidad" }));
-    expect(screen.getByRole("button", { name: "Teclear cantidad" })).toHaveTextContent("1");
+    expect(screen.getByRole("button", { name: /Teclear cantidad$/ })).toHaveTextContent("1");
     await user.click(screen.getByRole("button", { name: "Sumar cantidad" }));
-    expect(screen.getByRole("button", { name: "Teclear cantidad" })).toHaveTextContent("2");
+    expect(screen.getByRole("button", { name: /Teclear cantidad$/ })).toHaveTextContent("2");
   });
 
   it.each([
@@ -317,7 +317,7 @@ describe("desde la página del catálogo", () => {
     for (const quantity of ["1", "3"]) {
       await user.click(card(/Hamburguesa/));
       await user.click(screen.getByRole("button", { name: /Tocino/ }));
-      await user.click(screen.getByRole("button", { name: "Teclear cantidad" }));
+      await user.click(screen.getByRole("button", { name: /Teclear cantidad$/ }));
       await user.click(screen.getByRole("button", { name: quantity }));
       await user.click(screen.getByRole("button", { name: "Agregar" }));
     }

@@ -205,7 +205,7 @@ export function QuickOptionsEditor({
             </button>
             <button
               type="button"
-              aria-label="Teclear cantidad"
+              aria-label={`${entry.quantity} · Teclear cantidad`}
               aria-expanded={keypadOpen}
               onClick={() => {
                 setKeypadOpen((open) => !open);

@@ -181,7 +181,11 @@ export const TicketLineRow = memo(function TicketLineRow({
                   className="inline-flex items-center gap-1 rounded-full bg-soft px-2 py-0.5 text-xs text-fg-2"
                 >
                   <span>{option.name}</span>
-                  {option.priceAdd > 0 && <span>{`+${money(currency, option.priceAdd)}`}</span>}
+                  {option.free ? (
+                    <span>Gratis</span>
+                  ) : (
+                    option.priceAdd > 0 && <span>{`+${money(currency, option.priceAdd)}`}</span>
+                  )}
                   {onRemoveModifier && option.id && (
                     <button
                       type="button"

@@ -347,7 +347,7 @@ describe("TicketPanel", () => {
   it("los comensales de una mesa se eligen en el diálogo", async () => {
     draft({ type: "DINE_IN", tableName: "", table: "5", numberOfGuests: 12, activeSeat: null });
     renderPanel();
-    const button = screen.getByRole("button", { name: "Editar comensales" });
+    const button = screen.getByRole("button", { name: /Editar comensales$/ });
     expect(button).toHaveTextContent("5");
     expect(button).toHaveTextContent("12 pax");
     await userEvent.click(button);
@@ -356,13 +356,15 @@ describe("TicketPanel", () => {
     await userEvent.click(screen.getByRole("button", { name: "Empezar orden" }));
     expect(activeTicket()).toMatchObject({ numberOfGuests: 3, activeSeat: 1 });
     expect(screen.queryByRole("dialog")).toBeNull();
-    expect(screen.getByRole("button", { name: "Editar comensales" })).toHaveTextContent("3 pax");
+    expect(screen.getByRole("button", { name: /Editar comensales$/ })).toHaveTextContent("3 pax");
   });
 
   it("sin mesa una cuenta de mesa lo dice en el botón y en el aviso de cobro", () => {
     draft({ type: "DINE_IN", items: [line()] });
     renderPanel();
-    expect(screen.getByRole("button", { name: "Editar comensales" })).toHaveTextContent("Sin mesaComensales");
+    expect(screen.getByRole("button", { name: /Editar comensales$/ })).toHaveTextContent(
+      "Sin mesa Comensales",
+    );
     expect(screen.getByRole("button", { name: "Cobrar" })).toHaveAttribute(
       "title",
       "Asigna una mesa antes de cobrar",
@@ -456,13 +458,29 @@ function DiscountStub({ isOpen, onApply, requiresOverride }: DiscountDialogProps
 }
 
 describe("el diálogo de pago del panel", () => {
-  it("abre Procesar pago con el número del borrador y cobra con el contexto del panel", async () => {
+  it.each([
+    ["un borrador sin guardar", null, "Nueva orden"],
+    ["una orden guardada", 57, "Orden #57"],
+  ])("el encabezado de Procesar pago de %s dice su número", async (_, orderNumber, heading) => {
+    draft({ items: [line()] });
+    if (orderNumber !== null) {
+      replies["/api/orders/ord_57"] = { id: "ord_57", items: [] } satisfies Partial<Order>;
+      useActiveOrderStore.setState({ activeOrderId: "ord_57", activeOrderNumber: orderNumber });
+    }
+    renderPanel();
+    await userEvent.click(screen.getByRole("button", { name: "Cobrar" }));
+    const dialog = screen.getByRole("dialog", { name: "Procesar pago" });
+    expect(within(dialog).getByText(heading)).toBeInTheDocument();
+    expect(within(dialog).queryByText(`Orden #${TICKET_ID}`)).toBeNull();
+  });
+
+  it("abre Procesar pago del borrador y cobra con el contexto del panel", async () => {
     const charge = vi.fn<ChargeTicket>();
     draft({ items: [line()] });
     renderPanel({ chargeTicket: charge });
     await userEvent.click(screen.getByRole("button", { name: "Cobrar" }));
     const dialog = screen.getByRole("dialog", { name: "Procesar pago" });
-    expect(within(dialog).getByText(`Orden #${TICKET_ID}`)).toBeInTheDocument();
+    expect(within(dialog).getByText("Nueva orden")).toBeInTheDocument();
     expect(within(dialog).getByRole("switch")).toHaveTextContent("Imprimir ticket: NO");
     await userEvent.click(within(dialog).getByRole("button", { name: "Confirmar pago" }));
     expect(charge).toHaveBeenCalledTimes(1);

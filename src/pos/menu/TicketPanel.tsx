@@ -1,5 +1,6 @@
 import { ShoppingCart, Trash2, Users, Zap } from "lucide-react";
 import { memo, useCallback, useMemo } from "react";
+import { useActiveOrderStore } from "../../stores/activeOrderStore";
 import { type TicketLine, useTicketStore } from "../../stores/ticketStore";
 import type { OrderItem } from "../shared/orders";
 import { idleWhileClosed } from "./closedDialog";
@@ -65,6 +66,7 @@ export function TicketPanel({
   discountDialog,
 }: TicketPanelProps) {
   const panel = useTicketPanelController({ isShiftOpen, isLoanMode, sendTicketToKitchen, chargeTicket });
+  const activeOrderNumber = useActiveOrderStore((state) => state.activeOrderNumber);
   const { ticket, previousItems, amounts, footer } = panel;
   const changeItemQty = useTicketStore((state) => state.changeItemQty);
   const removeItem = useTicketStore((state) => state.removeItem);
@@ -109,11 +111,11 @@ export function TicketPanel({
             {ticket.type === "DINE_IN" ? (
               <button
                 type="button"
-                aria-label="Editar comensales"
+                aria-label={`${tableLabel(ticket)} ${guestsLabel(ticket.numberOfGuests)} · Editar comensales`}
                 onClick={() => panel.setGuestsOpen(true)}
                 className="flex h-10 min-w-0 flex-1 items-center justify-between gap-2 rounded-xl border border-line bg-surface-2 px-3 text-sm"
               >
-                <span className="truncate font-semibold">{tableLabel(ticket)}</span>
+                <span className="truncate font-semibold">{tableLabel(ticket)}</span>{" "}
                 <span className="flex shrink-0 items-center gap-1 text-fg-2">
                   <Users className="size-4" aria-hidden />
                   {guestsLabel(ticket.numberOfGuests)}
@@ -185,7 +187,7 @@ export function TicketPanel({
               type="button"
               disabled={footer.left.disabled}
               onClick={onLeft}
-              className="h-12 flex-1 rounded-xl border border-line bg-surface-2 font-semibold text-fg hover:bg-soft disabled:opacity-50"
+              className="h-12 min-h-[48px] flex-1 rounded-xl border border-line bg-surface-2 font-semibold text-fg hover:bg-soft disabled:opacity-50"
             >
               {footer.left.label}
             </button>
@@ -194,7 +196,7 @@ export function TicketPanel({
               disabled={footer.right.disabled}
               onClick={onRight}
               title={footer.right.hint ?? undefined}
-              className={`flex h-12 flex-1 items-center justify-center gap-2 rounded-xl font-bold disabled:opacity-50 ${footer.right.danger ? "bg-danger text-white" : "bg-brand text-brand-fg"}`}
+              className={`flex h-12 min-h-[48px] flex-1 items-center justify-center gap-2 rounded-xl font-bold disabled:opacity-50 ${footer.right.danger ? "bg-danger text-on-status" : "bg-brand text-brand-fg"}`}
             >
               {footer.right.label === "Cobrar" && <Zap className="size-4" aria-hidden />}
               {footer.right.label}
@@ -206,7 +208,7 @@ export function TicketPanel({
       <PaymentModal
         isOpen={panel.paymentOpen && !isLoanMode}
         onClose={() => panel.setPaymentOpen(false)}
-        orderNumber={String(ticket.id)}
+        orderNumber={activeOrderNumber === null ? null : String(activeOrderNumber)}
         orderType={ticket.type}
         total={toCents(amounts.total)}
         discount={ticket.discount}

@@ -103,6 +103,8 @@ describe("cobro de un ticket nuevo", () => {
     const taco = h.product("Taco", 25);
     h.draft({
       type: "DINE_IN",
+      table: "7",
+      tableName: "7",
       numberOfGuests: 3,
       activeSeat: 1,
       items: [line(taco, "Taco", 25, { seatNumber: 1 }), line(taco, "Taco", 25, { seatNumber: 2 })],
@@ -111,8 +113,15 @@ describe("cobro de un ticket nuevo", () => {
     await h.charge(user, { receipt: true });
     expect(vi.mocked(printSplitReceipts).mock.calls.map(([, , guests]) => guests)).toEqual([3]);
     expect(printCustomerReceipt).not.toHaveBeenCalled();
-    // The type, the table and the guests stay for the next sale.
-    expect(h.ticket()).toMatchObject({ type: "DINE_IN", numberOfGuests: 3, items: [] });
+    // The type and the guests stay for the next sale; the paid table is let go.
+    expect(h.ticket()).toMatchObject({
+      type: "DINE_IN",
+      numberOfGuests: 3,
+      items: [],
+      table: "",
+      tableId: "",
+      tableName: "",
+    });
 
     h.draft({ type: "DINE_IN", numberOfGuests: 3, items: [line(taco, "Taco", 25)] });
     await h.charge(user, { receipt: true });

@@ -438,7 +438,10 @@ class Charge {
     }
   }
 
-  /** E: the sale is done; the ticket keeps its type, table and guests for the next one. */
+  /**
+   * E: the sale is done; the ticket keeps its type and guests for the next one. Its table is let go: the
+   * account of that table is paid, and an empty ticket still naming it would send the next sale there.
+   */
   private complete(): void {
     void hapticSuccess();
     this.panel.markSaleCompleted();
@@ -449,7 +452,15 @@ class Charge {
     if (!this.queued) toast.success(CHARGE_DONE_TEXT);
     else if (this.ticket.type === "DELIVERY" && this.driverId) toast.warning(CHARGE_QUEUED_NO_DRIVER_TEXT);
     else toast.info(CHARGE_QUEUED_TEXT);
-    this.panel.resetPanel({ name: "", address: "", phone: "", discount: 0 });
+    this.panel.resetPanel({
+      name: "",
+      address: "",
+      phone: "",
+      discount: 0,
+      table: "",
+      tableId: "",
+      tableName: "",
+    });
     this.panel.closePayment();
     if (this.hasLines) this.printKitchen();
   }

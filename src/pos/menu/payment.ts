@@ -352,3 +352,31 @@ export function confirmLabel(state: Pick<PaymentState, "busy" | "tab" | "splitKi
   if (state.splitKind === "BY_SEAT") return "Cobrar por asientos";
   return `Cobrar ${state.parts} parte${state.parts === 1 ? "" : "s"}`;
 }
+
+/** The payment header's order line: the saved order's number, or "Nueva orden" for a draft. */
+export function paymentHeading(orderNumber: string | null | undefined): string {
+  const number = orderNumber?.trim();
+  return number ? `Orden #${number}` : "Nueva orden";
+}
+
+/**
+ * What a key typed on a physical keyboard does to the cash entry: digits (also of the numeric keypad),
+ * "." or "," for the decimal point, Backspace or Delete to erase. Null for any other key, or one held with
+ * Ctrl, Alt or Meta (a shortcut), or typed into a text field.
+ */
+export function cashKeyAction(event: {
+  key: string;
+  ctrlKey?: boolean;
+  altKey?: boolean;
+  metaKey?: boolean;
+  target?: EventTarget | null;
+}): CashEntryAction | null {
+  if (event.ctrlKey || event.altKey || event.metaKey) return null;
+  const target = event.target as { tagName?: string; isContentEditable?: boolean } | null | undefined;
+  const tag = target?.tagName;
+  if (tag === "INPUT" || tag === "TEXTAREA" || tag === "SELECT" || target?.isContentEditable) return null;
+  if (/^\d$/.test(event.key)) return { type: "digit", digit: event.key };
+  if (event.key === "." || event.key === "," || event.key === "Decimal") return { type: "point" };
+  if (event.key === "Backspace" || event.key === "Delete") return { type: "delete" };
+  return null;
+}

@@ -5,6 +5,7 @@ import {
   discountAmount,
   discountToast,
   draftKitchenItems,
+  draftLineRow,
   type FooterState,
   footerButtons,
   formatWeightBadge,
@@ -319,6 +320,30 @@ describe("filas", () => {
     ["complemento", { complements: [{ id: "c", name: "Queso", price: 5 }] }, true],
   ])("marca de edición: %s", (_, fields, editable) => {
     expect(lineHasOptions(line(fields))).toBe(editable);
+  });
+});
+
+describe("opciones sin costo de una línea", () => {
+  const extras = {
+    id: "g_extras",
+    name: "Extras",
+    required: false,
+    multiSelect: true,
+    freeModifiersLimit: 1,
+    modifiers: [],
+  };
+  const pick = (id: string, priceAdd: number, groupId = "g_extras") => ({ id, groupId, name: id, priceAdd });
+
+  it.each([
+    ["la más barata de su grupo es gratis", [pick("Queso", 15), pick("Cebolla", 8)], ["+15", "Gratis"]],
+    ["empate: la primera elegida", [pick("Piña", 10), pick("Chile", 10)], ["Gratis", "+10"]],
+    ["otro grupo paga completo", [pick("Salsa", 5, "g_salsas")], ["+5"]],
+    ["una de $0 no dice Gratis", [pick("Sin cebolla", 0)], ["0"]],
+  ])("%s", (_, modifiers, shown) => {
+    const row = draftLineRow(line({ modifiers, modifierGroups: [extras] }));
+    expect(row.modifiers.map((m) => (m.free ? "Gratis" : m.priceAdd > 0 ? `+${m.priceAdd}` : "0"))).toEqual(
+      shown,
+    );
   });
 });
 

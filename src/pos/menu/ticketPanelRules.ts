@@ -8,7 +8,12 @@
 import { comboKitchenDetail, type KitchenTicketItem } from "../../printing/kitchen";
 import type { DraftTicket, TicketLine } from "../../stores/ticketStore";
 import { formatPanelMoney } from "../../ui/format";
-import { hasQuickOptions, type SelectedOption } from "../shared/optionRules";
+import {
+  freeChoiceIndexes,
+  hasQuickOptions,
+  type OptionGroup,
+  type SelectedOption,
+} from "../shared/optionRules";
 import type { DiscountBody, OrderDetailsBody, OrderItem, OrderItemModifier } from "../shared/orders";
 import { toMoney } from "../shared/orders";
 import type { PaymentLine } from "./payment";
@@ -229,6 +234,8 @@ export interface LineRowModifier {
   id?: string;
   name: string;
   priceAdd: number;
+  /** A choice within its group's free allowance: it adds nothing to the price ("Gratis"). */
+  free?: boolean;
 }
 
 /** What a line row shows, whatever the line came from. */
@@ -273,6 +280,19 @@ export function sentLineRow(item: OrderItem): LineRowData {
   };
 }
 
+/** A draft line's options, those within their group's free allowance marked free. */
+function draftModifiers(line: TicketLine): LineRowModifier[] {
+  const chosen = line.modifiers ?? [];
+  const groups = Array.isArray(line.modifierGroups) ? (line.modifierGroups as OptionGroup[]) : [];
+  const free = freeChoiceIndexes(groups, chosen);
+  return chosen.map((option: SelectedOption, index) => {
+    const priceAdd = toMoney(option.priceAdd);
+    return free.has(index) && priceAdd > 0
+      ? { name: option.name, priceAdd, free: true }
+      : { name: option.name, priceAdd };
+  });
+}
+
 /** A draft line as a row; its options carry no id, since only sent options are removed one by one. */
 export function draftLineRow(line: TicketLine): LineRowData {
   return {
@@ -282,10 +302,7 @@ export function draftLineRow(line: TicketLine): LineRowData {
     weightKg: weightOrNull(line.weightKg),
     unit: textOrNull(line.unit),
     notes: textOrNull(line.notes),
-    modifiers: (line.modifiers ?? []).map((option: SelectedOption) => ({
-      name: option.name,
-      priceAdd: toMoney(option.priceAdd),
-    })),
+    modifiers: draftModifiers(line),
   };
 }
 

@@ -110,7 +110,7 @@ describe("OrderTypeBoard", () => {
 
   it("writes counts above 99 as 99+", () => {
     renderBoard({ unreadNotifs: 150, webOrdersCount: 3 });
-    expect(screen.getByRole("button", { name: "Notificaciones" })).toHaveTextContent("99+");
+    expect(screen.getByRole("button", { name: /Notificaciones$/ })).toHaveTextContent("99+");
     expect(screen.getByRole("button", { name: "Menú" })).toHaveTextContent("3");
   });
 

@@ -27,6 +27,7 @@ import {
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { ORDER_TYPE_ACTION, ORDER_TYPE_BADGE, ORDER_TYPE_SHORT } from "../../printing/types";
 import { useAuthStore } from "../../session/authStore";
+import { SyncPillSlot } from "../../sync/SyncPillSlot";
 import { Dialog, isModalOpen } from "../../ui/dialog";
 import type { OrderType } from "../shared/orders";
 import { type DriverOption, PAYMENT_METHOD_LABELS } from "../shared/orders";
@@ -182,7 +183,7 @@ export function paymentLabel(method: string | null | undefined): string {
 
 function Badge({ children }: { children: ReactNode }) {
   return (
-    <span className="absolute -top-1 -right-1 min-w-5 rounded-full bg-danger px-1 text-center font-bold text-[11px] text-white leading-5">
+    <span className="absolute -top-1 -right-1 min-w-5 rounded-full bg-danger px-1 text-center font-bold text-[11px] text-on-status leading-5">
       {children}
     </span>
   );
@@ -593,7 +594,7 @@ export function OrderTypeBoard(props: OrderTypeBoardProps) {
           {onNotifs && (
             <button
               type="button"
-              aria-label="Notificaciones"
+              aria-label={unreadNotifs > 0 ? `${badgeText(unreadNotifs)} · Notificaciones` : "Notificaciones"}
               className="relative rounded-xl border border-line bg-surface-2 p-2"
               onClick={onNotifs}
             >
@@ -611,7 +612,8 @@ export function OrderTypeBoard(props: OrderTypeBoardProps) {
             <h1 className="font-bold font-display text-xl">Nueva venta</h1>
           </div>
         </div>
-        <div className="relative flex items-center gap-3 [html[data-sync-pill]_&]:mr-48">
+        <div className="relative flex items-center gap-3">
+          <SyncPillSlot />
           <div className="hidden md:block">
             <EmployeeChip />
           </div>
@@ -648,7 +650,7 @@ export function OrderTypeBoard(props: OrderTypeBoardProps) {
                     <Icon className="size-4" aria-hidden />
                     <span className="flex-1">{entry.label}</span>
                     {entry.action === "weborders" && webOrdersCount > 0 && (
-                      <span className="rounded-full bg-danger px-1.5 text-white text-xs">
+                      <span className="rounded-full bg-danger px-1.5 text-on-status text-xs">
                         {badgeText(webOrdersCount)}
                       </span>
                     )}
@@ -705,7 +707,6 @@ export function OrderTypeBoard(props: OrderTypeBoardProps) {
           {onWhatsapp && (
             <button
               type="button"
-              aria-label="Capturar pedido de WhatsApp"
               className="flex items-center gap-3 rounded-2xl border border-line bg-surface p-3 text-left hover:bg-soft"
               onClick={onWhatsapp}
             >

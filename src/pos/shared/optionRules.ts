@@ -187,6 +187,28 @@ export function computeUnitExtra(groups: readonly OptionGroup[], selections: Opt
 }
 
 /**
+ * The chosen options that come free, as `computeUnitExtra` charges them: in each group its
+ * `freeModifiersLimit` cheapest choices (in order of choice among equal prices). Answers their indexes in
+ * `chosen`.
+ */
+export function freeChoiceIndexes(
+  groups: readonly OptionGroup[],
+  chosen: readonly { groupId: string; priceAdd: unknown }[],
+): Set<number> {
+  const free = new Set<number>();
+  for (const group of groups) {
+    const limit = wholeCount(group.freeModifiersLimit);
+    if (limit === 0) continue;
+    const inGroup = chosen
+      .map((option, index) => ({ index, price: readNumber(option.priceAdd), groupId: option.groupId }))
+      .filter((option) => option.groupId === group.id)
+      .sort((a, b) => a.price - b.price);
+    for (const option of inGroup.slice(0, limit)) free.add(option.index);
+  }
+  return free;
+}
+
+/**
  * The first reason why the choice cannot be confirmed, or null. Of the chosen variant only its presence
  * matters. Group names appear as stored.
  */

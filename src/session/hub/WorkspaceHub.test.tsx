@@ -107,6 +107,24 @@ async function arrivesAt(router: ReturnType<typeof renderHub>, path: string) {
   expect(router.state.historyAction).toBe("REPLACE");
 }
 
+describe("WorkspaceHub without a live sign-in", () => {
+  it.each([
+    ["with a stored workspace", true],
+    ["at the chooser", false],
+  ])("%s asks for the PIN at /locked, reading nothing", async (_, stored) => {
+    if (stored) storeWorkspace();
+    // The session cookie was kept across a browser restart; the session itself was not.
+    // biome-ignore lint/suspicious/noDocumentCookie: the page starts with the cookie a restart keeps
+    document.cookie = "tpv-session-active=true; path=/";
+    sessionStorage.clear();
+    useAuthStore.setState({ isAuthenticated: false, employee: null });
+    const router = renderHub();
+    await arrivesAt(router, "/locked");
+    expect(asked).toEqual([]);
+    expect(screen.queryByText(/Hola/)).toBeNull();
+  });
+});
+
 describe("WorkspaceHub with a stored workspace", () => {
   it.each([
     [{ id: "shf_1", isOpen: true }, "/pos/order-type", "true"],

@@ -3,8 +3,10 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { useNavigate, useSearchParams } from "react-router";
 import { apiClient } from "../../config/apiClient";
 import { apiErrorText } from "../../config/apiErrors";
+import { SyncPillSlot } from "../../sync/SyncPillSlot";
 import { Button } from "../../ui/Button";
 import { useAuthStore } from "../authStore";
+import { useSignInRequired } from "../useSignInRequired";
 import { hubGreeting } from "./greeting";
 import { HubAccountMenu } from "./HubAccountMenu";
 import { HubLoader } from "./HubLoader";
@@ -23,6 +25,7 @@ export function WorkspaceHub() {
   const [params] = useSearchParams();
   const force = params.get("force");
   const employee = useAuthStore((state) => state.employee);
+  const isAuthenticated = useAuthStore((state) => state.isAuthenticated);
   const logout = useAuthStore((state) => state.logout);
   const [phase, setPhase] = useState<Phase>("deciding");
   const [workspaces, setWorkspaces] = useState<Workspace[] | null>(null);
@@ -54,7 +57,11 @@ export function WorkspaceHub() {
     [replace],
   );
 
+  // A cookie kept across a browser restart without its session is no sign-in: the PIN is asked again.
+  useSignInRequired(!isAuthenticated);
+
   useEffect(() => {
+    if (!isAuthenticated) return;
     let alive = true;
     const wanted = () => alive;
     if (hasStoredWorkspace() && force !== "true") {
@@ -81,14 +88,14 @@ export function WorkspaceHub() {
     return () => {
       alive = false;
     };
-  }, [force, replace, choose]);
+  }, [force, replace, choose, isAuthenticated]);
 
   const signOut = () => {
     logout();
     replace("/locked");
   };
 
-  if (phase === "deciding") return <HubLoader />;
+  if (phase === "deciding" || !isAuthenticated) return <HubLoader />;
 
   return (
     <main className="flex min-h-dvh flex-col bg-page text-fg">
@@ -97,12 +104,15 @@ export function WorkspaceHub() {
           <UtensilsCrossed className="size-5 text-brand" aria-hidden />
           <span>KORVEL</span>
         </div>
-        <HubAccountMenu employee={employee} onSignOut={signOut} />
+        <div className="flex items-center gap-3">
+          <SyncPillSlot />
+          <HubAccountMenu employee={employee} onSignOut={signOut} />
+        </div>
       </header>
 
       <section className="mx-auto flex w-full max-w-5xl flex-1 flex-col gap-6 px-6 pb-10">
         <div className="rounded-2xl border border-line bg-surface p-6">
-          <span className="inline-block rounded-full bg-brand/15 px-3 py-1 font-mono text-xs font-semibold tracking-wider text-brand">
+          <span className="inline-block rounded-full bg-brand/15 px-3 py-1 font-mono text-xs font-semibold tracking-wider text-fg">
             Workspace
           </span>
           <h1 className="mt-3 font-display text-3xl font-bold">{hubGreeting(employee)}</h1>

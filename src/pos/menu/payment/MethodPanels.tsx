@@ -21,54 +21,57 @@ export interface CashPanelProps {
 
 export function CashPanel({ cash, grandTotal, change, onCash }: CashPanelProps) {
   const received = toCents(cash.received);
+  // Side by side from tablet widths, so the keypad never falls below the fold of a landscape tablet.
   return (
-    <div className="space-y-4">
-      <div className="grid grid-cols-2 gap-3">
-        <div className="rounded-xl border border-line bg-surface-2 p-3">
-          <p className="text-xs text-fg-3">Monto recibido</p>
-          <p data-testid="cash-received" className="font-mono text-2xl font-bold">
-            {cash.text === "" ? formatPanelMoney(cash.received) : `$${cash.text}`}
-          </p>
+    <div className="grid gap-4 sm:grid-cols-2">
+      <div className="space-y-3">
+        <div className="grid grid-cols-2 gap-3">
+          <div className="rounded-xl border border-line bg-surface-2 p-3">
+            <p className="text-xs text-fg-3">Monto recibido</p>
+            <p data-testid="cash-received" className="font-mono text-2xl font-bold">
+              {cash.text === "" ? formatPanelMoney(cash.received) : `$${cash.text}`}
+            </p>
+          </div>
+          <div className="rounded-xl border border-line bg-surface-2 p-3">
+            <p className="text-xs text-fg-3">Cambio</p>
+            <p data-testid="cash-change" className="font-mono text-2xl font-bold text-success">
+              {formatPanelMoney(change)}
+            </p>
+          </div>
         </div>
-        <div className="rounded-xl border border-line bg-surface-2 p-3">
-          <p className="text-xs text-fg-3">Cambio</p>
-          <p data-testid="cash-change" className="font-mono text-2xl font-bold text-success">
-            {formatPanelMoney(change)}
-          </p>
+        <div className="flex flex-wrap gap-2">
+          {quickAmounts(grandTotal).map((amount) => (
+            <button
+              key={amount}
+              type="button"
+              aria-pressed={toCents(amount) === received}
+              onClick={() => onCash({ type: "quick", amount })}
+              className={`rounded-lg border px-3 py-2 font-mono text-sm font-semibold transition ${
+                toCents(amount) === received ? "border-brand bg-soft" : "border-line bg-surface hover:bg-soft"
+              }`}
+            >
+              ${formatPlainAmount(amount)}
+            </button>
+          ))}
         </div>
-      </div>
-      <div className="flex flex-wrap gap-2">
-        {quickAmounts(grandTotal).map((amount) => (
+        <div className="flex items-center justify-between">
+          <p className="text-sm text-fg-2">O teclea el monto</p>
           <button
-            key={amount}
             type="button"
-            aria-pressed={toCents(amount) === received}
-            onClick={() => onCash({ type: "quick", amount })}
-            className={`rounded-lg border px-3 py-2 font-mono text-sm font-semibold transition ${
-              toCents(amount) === received ? "border-brand bg-soft" : "border-line bg-surface hover:bg-soft"
-            }`}
+            onClick={() => onCash({ type: "clear" })}
+            className="text-sm font-semibold text-fg-2 hover:text-fg"
           >
-            ${formatPlainAmount(amount)}
+            Limpiar
           </button>
-        ))}
+        </div>
       </div>
-      <div className="flex items-center justify-between">
-        <p className="text-sm text-fg-2">O teclea el monto</p>
-        <button
-          type="button"
-          onClick={() => onCash({ type: "clear" })}
-          className="text-sm font-semibold text-fg-2 hover:text-fg"
-        >
-          Limpiar
-        </button>
-      </div>
-      <div className="grid grid-cols-3 gap-2">
+      <div className="grid grid-cols-3 content-start gap-2">
         {KEYPAD.map((key) => (
           <button
             key={key}
             type="button"
             onClick={() => onCash(key === "." ? { type: "point" } : { type: "digit", digit: key })}
-            className="h-12 rounded-lg border border-line bg-surface font-mono text-lg font-semibold hover:bg-soft"
+            className="h-12 min-h-[48px] rounded-lg border border-line bg-surface font-mono text-lg font-semibold hover:bg-soft"
           >
             {key}
           </button>
@@ -77,7 +80,7 @@ export function CashPanel({ cash, grandTotal, change, onCash }: CashPanelProps) 
           type="button"
           aria-label="Borrar"
           onClick={() => onCash({ type: "delete" })}
-          className="flex h-12 items-center justify-center rounded-lg border border-line bg-surface hover:bg-soft"
+          className="flex h-12 min-h-[48px] items-center justify-center rounded-lg border border-line bg-surface hover:bg-soft"
         >
           <Delete aria-hidden="true" className="size-5" />
         </button>
