@@ -97,4 +97,18 @@ describe("IA menú", () => {
     expect(screen.queryByRole("dialog", { name: "Revisar menu escaneado" })).not.toBeInTheDocument();
     expect(writes(catalogue)).toEqual([]);
   });
+
+  it("says why when no reader answers, and writes nothing", async () => {
+    server.use(
+      http.post(`${API}/ai/scan-menu`, () =>
+        HttpResponse.json({ error: "Escaneo no disponible", code: "SCAN_UNAVAILABLE" }, { status: 503 }),
+      ),
+    );
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    await scanFiles("carta.png");
+    const overlay = await screen.findByRole("dialog", { name: "No se pudo importar" });
+    expect(within(overlay).getByText("No se pudo importar el menu")).toBeInTheDocument();
+    expect(within(overlay).getByText("Escaneo no disponible")).toBeInTheDocument();
+    expect(writes(catalogue)).toEqual([]);
+  });
 });
