@@ -12,6 +12,7 @@ import { CategoryManager } from "./CategoryManager";
 import { type CategoryFilter, catalogFigures, visibleProducts } from "./catalogRules";
 import { ProductEditorDialog } from "./editor/ProductEditorDialog";
 import { useProductEditor } from "./editor/useProductEditor";
+import { MenuImportButton } from "./import/MenuImportButton";
 import { ProductList } from "./ProductList";
 import { useMenuCatalog } from "./useMenuCatalog";
 import { VariantTemplateManager } from "./VariantTemplateManager";
@@ -45,14 +46,17 @@ export function MenuCatalogPage() {
         subtitle="Productos, categorías, variantes, extras, modificadores, promos y favoritos desde la tablet."
         icon={<UtensilsCrossed />}
         action={
-          <button
-            type="button"
-            onClick={() => editor.openProductEditor(null)}
-            className="inline-flex items-center gap-2 rounded-xl bg-brand px-4 py-2.5 text-sm font-semibold text-brand-fg transition hover:brightness-110"
-          >
-            <Plus className="size-4" aria-hidden />
-            Nuevo producto
-          </button>
+          <div className="flex flex-wrap gap-2">
+            <MenuImportButton onImported={catalog.loadCatalog} />
+            <button
+              type="button"
+              onClick={() => editor.openProductEditor(null)}
+              className="inline-flex items-center gap-2 rounded-xl bg-brand px-4 py-2.5 text-sm font-semibold text-brand-fg transition hover:brightness-110"
+            >
+              <Plus className="size-4" aria-hidden />
+              Nuevo producto
+            </button>
+          </div>
         }
       />
       <div className="grid grid-cols-2 gap-3 md:grid-cols-4">

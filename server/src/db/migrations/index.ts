@@ -14,6 +14,7 @@ import blindClose from "./100_blind_close";
 import menuOptionRecords from "./130_menu_option_records";
 import inventory from "./140_inventory";
 import paidOrdersPaging from "./150_paid_orders_paging";
+import menuScanFixtures from "./170_menu_scan_fixtures";
 
 export interface Migration {
   /** Strictly increasing; never renumber or edit a migration that has shipped. */
@@ -39,4 +40,5 @@ export const MIGRATIONS: Migration[] = [
   menuOptionRecords,
   inventory,
   paidOrdersPaging,
+  menuScanFixtures,
 ];
