@@ -127,7 +127,11 @@ export const test = base.extend<{ hostsSeen: Set<string>; resetBackend: undefine
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern
     async ({}, use, workerInfo) => {
       const dir = mkdtempSync(join(tmpdir(), "korvel-e2e-"));
-      const settings = loadSettings({ NODE_ENV: "test", KORVEL_DB: join(dir, "korvel.sqlite") });
+      const settings = loadSettings({
+        KORVEL_TEST_CONTROL: "1",
+        KORVEL_PIN_KDF_ITERATIONS: "1000",
+        KORVEL_DB: join(dir, "korvel.sqlite"),
+      });
       // The built terminal may be served on another port than the default (E2E_APP_PORT).
       const appPort = process.env.E2E_APP_PORT ?? "4173";
       settings.corsOrigins = [

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { AppContext } from "./context";
+import { closeDeviceConnections } from "./deviceConnections";
 import { HttpError, notFound } from "./errors";
 import { addTable } from "./orders/seed";
 import { fingerprint, hashToken } from "./secrets";
@@ -76,6 +77,8 @@ const LOGGED_HEADERS = [
   "x-location-id",
   "x-employee-id",
   "x-supervisor-id",
+  "x-employee-proof",
+  "x-supervisor-proof",
   "origin",
   "content-type",
 ];
@@ -384,13 +387,17 @@ export function registerControlRoutes(
       case "location":
         return { id: addLocation(db, { ...f<Arg<typeof addLocation>>(), now }) };
       case "employee":
-        return { id: await addEmployee(db, f<Arg<typeof addEmployee>>()) };
+        return { id: await addEmployee(db, f<Arg<typeof addEmployee>>(), ctx.settings.pinKdfIterations) };
       case "user":
         return { id: await addUser(db, f<Arg<typeof addUser>>()) };
       case "device":
         return addDevice(db, { ...f<Arg<typeof addDevice>>(), now });
-      case "revoke-device":
-        return { ok: revokeDevice(db, String(b.id), now) };
+      case "revoke-device": {
+        const ok = revokeDevice(db, String(b.id), now);
+        ctx.realtime.disconnectDevice(String(b.id));
+        closeDeviceConnections(ctx, String(b.id));
+        return { ok };
+      }
       case "update-employee":
         updateEmployee(db, String(b.id), f<Parameters<typeof updateEmployee>[2]>());
         return { ok: true };

@@ -5,8 +5,9 @@ import type { Duplex } from "node:stream";
 import websocket from "@fastify/websocket";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { RawData, WebSocket } from "ws";
-import { resolveToken } from "../auth";
+import { deviceLifetimeMs, resolveToken } from "../auth";
 import type { AppContext } from "../context";
+import { trackDeviceConnection } from "../deviceConnections";
 import type { RouteFamily } from "../routes/index";
 
 /**
@@ -83,11 +84,14 @@ function asBuffer(data: RawData): Buffer {
 function resolveTarget(
   ctx: AppContext,
   first: unknown,
-): { host: string; port: number } | { refusal: string } {
+): { host: string; port: number; deviceId: string } | { refusal: string } {
   if (!first || typeof first !== "object") return { refusal: RELAY_MESSAGES.badMessage };
   const { type, token, host, port } = first as Record<string, unknown>;
   if (type !== "open") return { refusal: RELAY_MESSAGES.badMessage };
-  const principal = typeof token === "string" && token ? resolveToken(ctx.db, token, ctx.clock.now()) : null;
+  const principal =
+    typeof token === "string" && token
+      ? resolveToken(ctx.db, token, ctx.clock.now(), deviceLifetimeMs(ctx))
+      : null;
   if (!principal || principal.kind === "admin") return { refusal: RELAY_MESSAGES.unauthorized };
 
   const wanted = parseIPv4(host);
@@ -108,13 +112,14 @@ function resolveTarget(
   // Test mode never leaves this machine, whatever the settings say.
   const allowPrivate = ctx.settings.printRelayPrivateNetworks && !ctx.settings.testControl;
   if (!relayDestinationAllowed(wanted, allowPrivate)) return { refusal: RELAY_MESSAGES.notAllowed };
-  return { host: wanted.join("."), port };
+  return { host: wanted.join("."), port, deviceId: principal.deviceId };
 }
 
 /** One terminal connection: waits for its printer, dials it, then pipes acknowledged slices to it. */
 function relaySession(ctx: AppContext, ws: WebSocket): void {
   let state: "waiting" | "connecting" | "open" | "closed" = "waiting";
   let printer: Socket | null = null;
+  let untrack = () => {};
 
   const reply = (message: object) => {
     if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
@@ -122,6 +127,7 @@ function relaySession(ctx: AppContext, ws: WebSocket): void {
   const close = () => {
     if (state === "closed") return;
     state = "closed";
+    untrack();
     clearTimeout(openTimer);
     if (printer) {
       const socket = printer;
@@ -172,6 +178,8 @@ function relaySession(ctx: AppContext, ws: WebSocket): void {
       }
       const target = resolveTarget(ctx, first);
       if ("refusal" in target) return refuse(target.refusal);
+      // Revoking the device ends this connection at once.
+      untrack = trackDeviceConnection(ctx, target.deviceId, close);
       return dial(target.host, target.port);
     }
     if (state === "open" && isBinary && printer) {

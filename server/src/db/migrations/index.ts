@@ -11,6 +11,7 @@ import zones from "./070_zones";
 import shiftMovements from "./080_shift_movements";
 import printerGroupLinks from "./090_printer_group_links";
 import blindClose from "./100_blind_close";
+import actionProofs from "./110_action_proofs";
 
 export interface Migration {
   /** Strictly increasing; never renumber or edit a migration that has shipped. */
@@ -33,4 +34,5 @@ export const MIGRATIONS: Migration[] = [
   shiftMovements,
   printerGroupLinks,
   blindClose,
+  actionProofs,
 ];
