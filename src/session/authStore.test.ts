@@ -46,14 +46,24 @@ afterEach(() => {
   document.cookie = "tpv-session-active=; path=/; expires=Thu, 01 Jan 1970 00:00:00 GMT";
 });
 
+// A low KDF cost keeps the PIN checks fast and steady on a loaded machine.
+const TEST_KDF = 1000;
 let cashierHash: Promise<string> | null = null;
 function hashOf1234(): Promise<string> {
-  cashierHash ??= hashPin(RIGHT_PIN, RESTAURANT);
+  cashierHash ??= hashPin(RIGHT_PIN, RESTAURANT, TEST_KDF);
   return cashierHash;
 }
 
 async function cachedCashier(overrides: Partial<CachedEmployee> = {}): Promise<CachedEmployee> {
-  return { ...ANA, role: "CASHIER", permissions: [], pin: await hashOf1234(), isActive: true, ...overrides };
+  return {
+    ...ANA,
+    role: "CASHIER",
+    permissions: [],
+    pin: await hashOf1234(),
+    kdfIterations: TEST_KDF,
+    isActive: true,
+    ...overrides,
+  };
 }
 
 describe("PIN sign-in through the backend", () => {

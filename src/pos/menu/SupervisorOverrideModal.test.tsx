@@ -38,7 +38,9 @@ async function employee(role: CachedEmployee["role"], extra: Partial<CachedEmplo
     name: role,
     role,
     permissions: ["apply_discount"],
-    pin: await hashPin(PIN, RESTAURANT),
+    // A low KDF cost keeps the PIN checks fast and steady on a loaded machine.
+    pin: await hashPin(PIN, RESTAURANT, 1000),
+    kdfIterations: 1000,
     isActive: true,
     ...extra,
   };
