@@ -7,6 +7,7 @@ import type { EmployeeRole } from "../server/src/domain";
 import { fingerprint } from "../server/src/secrets";
 import type { SeedResult } from "../server/src/seed";
 import { loadSettings } from "../server/src/settings";
+import { deriveProofKey, type SignedWrite, signWrite } from "../src/domain/actionProof";
 
 /**
  * Browser-test fixtures. The built terminal is served once (playwright.config.ts); each worker runs its
@@ -97,6 +98,8 @@ export interface Backend {
   ): Promise<ApiReply>;
   /** Signs an employee in on "Caja 1" and answers the session token. */
   signIn(role: EmployeeRole): Promise<string>;
+  /** The proof of a write made with an employee's PIN, as the terminal stores it with an outbox entry. */
+  proof(role: EmployeeRole, write: SignedWrite): Promise<string>;
 }
 
 const BASE_PORT = 4100;
@@ -183,6 +186,12 @@ export const test = base.extend<{ hostsSeen: Set<string>; resetBackend: undefine
             ...(opts.token ? { authorization: `Bearer ${opts.token}` } : {}),
             ...opts.headers,
           }),
+        async proof(role, write) {
+          return signWrite(
+            await deriveProofKey(seed.pins[role], seed.restaurantId, settings.pinKdfIterations),
+            write,
+          );
+        },
         async signIn(role) {
           const res = await backend.api("POST", "/api/employees/login", {
             token: seed.deviceToken,
