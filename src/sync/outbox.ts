@@ -140,11 +140,11 @@ async function firstAttemptHeaders(
 async function replayHeaders(entry: OutboxEntry, withKey: boolean): Promise<Record<string, string>> {
   const session =
     entry.employeeId && !entry.proofs?.employee && currentEmployeeId() === entry.employeeId
-      ? await getSessionCredential()
+      ? ((await readToken("getSessionToken")) ?? (await getSessionCredential()))
       : null;
   const headers: Record<string, string> = bearer(session ?? (await readToken("getDeviceToken")));
   if (withKey) headers["Idempotency-Key"] = entry.id;
-  Object.assign(headers, namedHeaders(session ? null : entry.employeeId, entry.supervisor, entry.proofs));
+  Object.assign(headers, namedHeaders(entry.employeeId, entry.supervisor, entry.proofs));
   return headers;
 }
 
