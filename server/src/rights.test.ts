@@ -1,6 +1,9 @@
+import { createServer, type Server as TcpServer } from "node:net";
 import { io as connect, type Socket } from "socket.io-client";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { WebSocket } from "ws";
 import { DEMO_MENU_IDS as M } from "./menu/seed";
+import { addPrinter } from "./seed";
 import { loadSettings } from "./settings";
 import { orderLine } from "./testing/orderLines";
 import { type Json, startTestBackend, type TestBackend } from "./testing/testServer";
@@ -330,6 +333,44 @@ describe("device credentials", () => {
     } finally {
       for (const s of sockets) s.close();
     }
+  });
+});
+
+describe("print relay", () => {
+  let printer: TcpServer | null = null;
+  afterEach(async () => {
+    await new Promise((ok) => (printer ? printer.close(ok) : ok(null)));
+    printer = null;
+  });
+
+  it("ends a revoked device's relay connection at once", async () => {
+    const listening = createServer((socket) => socket.on("error", () => {}));
+    printer = listening;
+    await new Promise<void>((ok) => listening.listen(0, "127.0.0.1", ok));
+    const port = (listening.address() as { port: number }).port;
+    addPrinter(b.server.db, {
+      restaurantId: b.seed.restaurantId,
+      locationId: b.seed.locationId,
+      name: "Prueba",
+      type: "KITCHEN",
+      ip: "127.0.0.1",
+      port,
+    });
+    const ws = new WebSocket(`${b.url.replace(/^http/, "ws")}/print-relay`, {
+      origin: "http://localhost:4173",
+    });
+    const closed = new Promise((ok) => ws.once("close", ok));
+    await new Promise<void>((ok, fail) => {
+      ws.once("open", () =>
+        ws.send(JSON.stringify({ type: "open", token: b.seed.deviceToken, host: "127.0.0.1", port })),
+      );
+      ws.on("message", (data) =>
+        JSON.parse(String(data)).type === "ready" ? ok() : fail(new Error(String(data))),
+      );
+    });
+    const res = await b.call("DELETE", `/api/devices/${b.seed.deviceId}`, { token: await b.adminToken() });
+    expect(res.status).toBe(200);
+    await closed;
   });
 });
 
