@@ -7,7 +7,7 @@ import type { EmployeeRole } from "../server/src/domain";
 import { fingerprint } from "../server/src/secrets";
 import type { SeedResult } from "../server/src/seed";
 import { loadSettings } from "../server/src/settings";
-import { deriveProofKey, type SignedWrite, signWrite } from "../src/domain/actionProof";
+import { deriveProofKey, deviceProofKey, type SignedWrite, signWrite } from "../src/domain/actionProof";
 
 /**
  * Browser-test fixtures. The built terminal is served once (playwright.config.ts); each worker runs its
@@ -187,10 +187,8 @@ export const test = base.extend<{ hostsSeen: Set<string>; resetBackend: undefine
             ...opts.headers,
           }),
         async proof(role, write) {
-          return signWrite(
-            await deriveProofKey(seed.pins[role], seed.restaurantId, settings.pinKdfIterations),
-            write,
-          );
+          const key = await deriveProofKey(seed.pins[role], seed.restaurantId, settings.pinKdfIterations);
+          return signWrite(deviceProofKey(key, seed.deviceSecret), write);
         },
         async signIn(role) {
           const res = await backend.api("POST", "/api/employees/login", {

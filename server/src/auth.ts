@@ -1,5 +1,6 @@
 import type { FastifyRequest } from "fastify";
 import {
+  deviceProofKey,
   EMPLOYEE_PROOF_HEADER,
   type SignedWrite,
   SUPERVISOR_PROOF_HEADER,
@@ -323,11 +324,18 @@ function entryIdOf(req: FastifyRequest): string {
   return req.url.split("?")[0] === "/api/sync/transaction" && typeof body?.id === "string" ? body.id : "";
 }
 
-function proofKeyOf(db: Db, employeeId: string): string | null {
+/** The key `employeeId`'s proofs are made with on `deviceId` (bound to the device's secret). */
+function proofKeyOf(db: Db, employeeId: string, deviceId: string | null): string | null {
   const row = db.prepare("SELECT proof_key FROM employees WHERE id = ?").get(employeeId) as
     | { proof_key: string | null }
     | undefined;
-  return row?.proof_key ?? null;
+  if (!row?.proof_key) return null;
+  const device = deviceId
+    ? (db.prepare("SELECT verifier_secret FROM devices WHERE id = ?").get(deviceId) as
+        | { verifier_secret: string | null }
+        | undefined)
+    : undefined;
+  return deviceProofKey(row.proof_key, device?.verifier_secret);
 }
 
 /**
@@ -349,7 +357,7 @@ export function proveClaims(ctx: AppContext, req: FastifyRequest): void {
   const proved = (idHeader: string, proofHeader: string): string | null => {
     const id = header(req, idHeader);
     if (!id) return null;
-    return verifyWriteProof(proofKeyOf(db, id), write, header(req, proofHeader)) ? id : null;
+    return verifyWriteProof(proofKeyOf(db, id, auth.deviceId), write, header(req, proofHeader)) ? id : null;
   };
   // An audit record replays whoever it names: one who left since is stored flagged by its route, never
   // refused here, or the record would stay in the device's outbox for ever.

@@ -77,12 +77,11 @@ const LOGGED_HEADERS = [
   "x-location-id",
   "x-employee-id",
   "x-supervisor-id",
-  "x-employee-proof",
-  "x-supervisor-proof",
   "origin",
   "content-type",
 ];
-const SECRET_HEADERS = ["authorization", "x-permission-token"];
+// A proof can be tried against guessed PINs: the log keeps only its fingerprint.
+const SECRET_HEADERS = ["authorization", "x-permission-token", "x-employee-proof", "x-supervisor-proof"];
 const SECRET_FIELD = /pin|password|token|secret/i;
 
 declare module "fastify" {

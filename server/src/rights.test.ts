@@ -277,6 +277,19 @@ describe("rights are proved, never claimed", () => {
       headers: { "idempotency-key": entryId, ...proof },
     });
     expect(elsewhere.status).toBe(403);
+    // Nor does one made with the owner's key unbound from this device's secret.
+    const unbound = await b.proof(
+      "OWNER",
+      "employee",
+      { entryId, method: "POST", path: "/api/shifts/current/expenses", body },
+      "",
+    );
+    const res = await b.call("POST", "/api/shifts/current/expenses", {
+      token: b.seed.deviceToken,
+      body,
+      headers: { "idempotency-key": entryId, ...unbound },
+    });
+    expect(res.status).toBe(403);
   });
 });
 

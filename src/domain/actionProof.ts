@@ -7,7 +7,7 @@
  * backend keeps the same key per employee and accepts an employee or supervisor named on a write only
  * with a matching proof, so a proof made for one write never proves another.
  *
- * The verifiers a device receives for offline sign-in are the PIN hash keyed with that device's secret:
+ * The key is bound to the device's secret before signing (`deviceProofKey`). The verifiers a device receives for offline sign-in are the PIN hash keyed with that device's secret:
  * without the secret they cannot be checked against guessed PINs.
  */
 import { hexToBytes, hmacSha256Hex, pbkdf2Hex, sha256Hex } from "../session/hashPin";
@@ -31,6 +31,15 @@ export interface SignedWrite {
   path: string;
   /** The JSON body as sent (`JSON.stringify`), or undefined for none. */
   body: unknown;
+}
+
+/**
+ * The key a device signs with: the proof key bound to the device's secret, so that proofs kept in the
+ * device's storage cannot be checked against guessed PINs without that secret either. A device linked
+ * before it had a secret signs with the proof key itself.
+ */
+export function deviceProofKey(proofKey: string, deviceSecret: string | null | undefined): string {
+  return deviceSecret ? hmacSha256Hex(encoder.encode(deviceSecret), hexToBytes(proofKey)) : proofKey;
 }
 
 /** The text a proof signs: entry id, method, path and the SHA-256 of the body's JSON. */

@@ -3,7 +3,8 @@
  * the signed-in employee's, and those of supervisors who lent a right during the session. A write made for
  * one of them carries their proof of that write; a reload forgets every key.
  */
-import { deriveProofKey, type SignedWrite, signWrite } from "../domain/actionProof";
+import { getDeviceSecret } from "../config/credentials";
+import { deriveProofKey, deviceProofKey, type SignedWrite, signWrite } from "../domain/actionProof";
 import { DEFAULT_PIN_ITERATIONS } from "./hashPin";
 
 const keys = new Map<string, string>();
@@ -17,7 +18,8 @@ export async function learnProofKey(
 ): Promise<void> {
   try {
     const cost = typeof iterations === "number" && iterations > 0 ? iterations : DEFAULT_PIN_ITERATIONS;
-    keys.set(employeeId, await deriveProofKey(pin, restaurantId, cost));
+    const key = await deriveProofKey(pin, restaurantId, cost);
+    keys.set(employeeId, deviceProofKey(key, await getDeviceSecret()));
   } catch (error) {
     console.error("No se pudo derivar la clave de prueba:", error);
   }

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEMO_MENU_IDS } from "../../server/src/menu/seed";
 import { startTestBackend, type TestBackend } from "../../server/src/testing/testServer";
-import { deriveProofKey, signWrite } from "../domain/actionProof";
+import { deriveProofKey, deviceProofKey, signWrite } from "../domain/actionProof";
 import { OFFLINE_STORE_KEY, useOfflineStore } from "./offlineStore";
 import { apiOrQueue, shiftActionQueued, syncOfflineQueue } from "./outbox";
 import { setOutboxIdentity } from "./outboxIdentity";
@@ -63,10 +63,9 @@ beforeEach(async () => {
   localStorage.setItem("locationId", seed().locationId);
   useOfflineStore.setState({ queue: [], lastSync: 0, syncInProgress: false });
   // The cashier typed their PIN: their writes carry the proof the backend checks on every replay.
-  const key = await deriveProofKey(
-    seed().pins.CASHIER,
-    seed().restaurantId,
-    backend.server.settings.pinKdfIterations,
+  const key = deviceProofKey(
+    await deriveProofKey(seed().pins.CASHIER, seed().restaurantId, backend.server.settings.pinKdfIterations),
+    seed().deviceSecret,
   );
   setOutboxIdentity({
     getEmployeeId: () => seed().employeeIds.CASHIER,

@@ -76,12 +76,12 @@ describe("shift opening", () => {
       type: "POS",
     });
     const body = { openingFloat: 1, employeeId: b.seed.employeeIds.CASHIER };
-    const proof = await b.proof("CASHIER", "employee", {
-      entryId: headers["idempotency-key"],
-      method: "POST",
-      path: "/api/shifts/open",
-      body,
-    });
+    const proof = await b.proof(
+      "CASHIER",
+      "employee",
+      { entryId: headers["idempotency-key"], method: "POST", path: "/api/shifts/open", body },
+      other.data.secret,
+    );
     const elsewhere = await open(other.data.token, body, { ...headers, ...proof });
     expect(elsewhere.status).toBe(409);
   });

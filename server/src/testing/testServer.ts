@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import {
   deriveProofKey,
+  deviceProofKey,
   EMPLOYEE_PROOF_HEADER,
   type SignedWrite,
   SUPERVISOR_PROOF_HEADER,
@@ -36,7 +37,13 @@ export interface TestBackend {
    * The headers that name an employee on a write ("x-employee-id" or "x-supervisor-id") with the proof
    * of that very write made from their PIN, as a terminal sends them.
    */
-  proof(who: ProofSigner, as: "employee" | "supervisor", write: SignedWrite): Promise<Record<string, string>>;
+  proof(
+    who: ProofSigner,
+    as: "employee" | "supervisor",
+    write: SignedWrite,
+    /** The secret of the device the write goes from ("Caja 1"'s by default). */
+    deviceSecret?: string,
+  ): Promise<Record<string, string>>;
   /** Restarts the backend on the same database file. */
   restart(): Promise<void>;
   close(): Promise<void>;
@@ -92,9 +99,12 @@ export async function startTestBackend(overrides: Partial<Settings> = {}): Promi
       if (res.status !== 200) throw new Error(`PIN ${pin}: ${res.status} ${JSON.stringify(res.data)}`);
       return res.data.token as string;
     },
-    async proof(who, as, write) {
+    async proof(who, as, write, deviceSecret = seed.deviceSecret) {
       const { id, pin } = typeof who === "string" ? { id: seed.employeeIds[who], pin: seed.pins[who] } : who;
-      const key = await deriveProofKey(pin, seed.restaurantId, settings.pinKdfIterations);
+      const key = deviceProofKey(
+        await deriveProofKey(pin, seed.restaurantId, settings.pinKdfIterations),
+        deviceSecret,
+      );
       const proof = signWrite(key, write);
       const headers: Record<string, string> =
         as === "employee"
