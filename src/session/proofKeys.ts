@@ -25,10 +25,6 @@ export async function learnProofKey(
   }
 }
 
-export function hasProofKey(employeeId: string): boolean {
-  return keys.has(employeeId);
-}
-
 /** The proof of `write` made for `employeeId`, or null when their key is not in memory. */
 export function proveFor(employeeId: string, write: SignedWrite): string | null {
   const key = keys.get(employeeId);
