@@ -155,7 +155,7 @@ test.describe("corrections of sent lines", () => {
     expect(stored.data.items.map((i: { name: string }) => i.name)).toEqual(["Flan napolitano"]);
   });
 
-  test("a cashier's void is refused with the manager message and nothing prints", async ({
+  test("a cashier's void asks for a supervisor: cancelled it is refused, with the manager's PIN it goes", async ({
     page,
     backend,
   }) => {
@@ -165,8 +165,11 @@ test.describe("corrections of sent lines", () => {
       { menuItemId: "item_refresco", quantity: 1 },
     ]);
     await openScreenOn(page, backend, "CASHIER", order);
-    page.once("dialog", (dialog) => void dialog.accept());
+    page.on("dialog", (dialog) => void dialog.accept());
+    const override = page.getByRole("dialog", { name: "Autorización de Supervisor" });
+
     await sentLine(page, "Refresco").getByRole("button", { name: "Quitar producto" }).click();
+    await override.getByRole("button", { name: "Cancelar" }).click();
     await expect(
       page.getByText(
         "No tienes permiso para anular productos ya enviados a cocina. Pide autorización a un gerente.",
@@ -174,6 +177,15 @@ test.describe("corrections of sent lines", () => {
     ).toBeVisible();
     await expect(sentLine(page, "Refresco")).toHaveCount(1);
     expect(sim.jobs(ports.station)).toEqual([]);
+
+    await sentLine(page, "Refresco").getByRole("button", { name: "Quitar producto" }).click();
+    await expect(override.getByText("Ingresa el PIN de un supervisor")).toBeVisible();
+    await page.keyboard.type(backend.pins.MANAGER);
+    await page.keyboard.press("Enter");
+    await expect(page.getByText('"Refresco" anulado')).toBeVisible();
+    await expect(sentLine(page, "Refresco")).toHaveCount(0);
+    const [job] = await sim.waitForJobs(ports.station, 1);
+    expect(job.text).toContain("*** ARTICULO ANULADO ***");
   });
 
   test("'+' on a sent line raises its quantity on the backend and prints nothing", async ({

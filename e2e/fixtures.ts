@@ -8,6 +8,7 @@ import { fingerprint } from "../server/src/secrets";
 import type { SeedResult } from "../server/src/seed";
 import { loadSettings } from "../server/src/settings";
 import { ephemeralPortRange } from "../server/src/testing/testServer";
+import { deriveProofKey, deviceProofKey, type SignedWrite, signWrite } from "../src/domain/actionProof";
 
 /**
  * Browser-test fixtures. The built terminal is served once (playwright.config.ts); each worker runs its
@@ -99,6 +100,8 @@ export interface Backend {
   ): Promise<ApiReply>;
   /** Signs an employee in on "Caja 1" and answers the session token. */
   signIn(role: EmployeeRole): Promise<string>;
+  /** The proof of a write made with an employee's PIN, as the terminal stores it with an outbox entry. */
+  proof(role: EmployeeRole, write: SignedWrite): Promise<string>;
 }
 
 const BASE_PORT = 4100;
@@ -129,7 +132,11 @@ export const test = base.extend<{ hostsSeen: Set<string>; resetBackend: undefine
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern
     async ({}, use, workerInfo) => {
       const dir = mkdtempSync(join(tmpdir(), "korvel-e2e-"));
-      const settings = loadSettings({ NODE_ENV: "test", KORVEL_DB: join(dir, "korvel.sqlite") });
+      const settings = loadSettings({
+        KORVEL_TEST_CONTROL: "1",
+        KORVEL_PIN_KDF_ITERATIONS: "1000",
+        KORVEL_DB: join(dir, "korvel.sqlite"),
+      });
       // The built terminal may be served on another port than the default (E2E_APP_PORT).
       const appPort = process.env.E2E_APP_PORT ?? "4173";
       // The printer simulators listen on ports the system picks, outside the printer ports of production.
@@ -183,6 +190,10 @@ export const test = base.extend<{ hostsSeen: Set<string>; resetBackend: undefine
             ...(opts.token ? { authorization: `Bearer ${opts.token}` } : {}),
             ...opts.headers,
           }),
+        async proof(role, write) {
+          const key = await deriveProofKey(seed.pins[role], seed.restaurantId, settings.pinKdfIterations);
+          return signWrite(deviceProofKey(key, seed.deviceSecret), write);
+        },
         async signIn(role) {
           const res = await backend.api("POST", "/api/employees/login", {
             token: seed.deviceToken,

@@ -20,15 +20,19 @@ function audit(backend: Backend, id: string, timestamp: number): Entry {
   };
 }
 
-function shiftOpening(backend: Backend, id: string, timestamp: number): Entry {
+/** A kept shift opening of the cashier, with the proof their PIN made of it. */
+async function shiftOpening(backend: Backend, id: string, timestamp: number): Promise<Entry> {
   const employeeId = backend.seed.employeeIds.CASHIER;
+  const body = { openingFloat: 500, employeeId };
+  const path = "/api/shifts/open";
   return {
     id,
     type: "shift",
-    data: { method: "POST", path: "/api/shifts/open", body: { openingFloat: 500, employeeId } },
+    data: { method: "POST", path, body },
     timestamp,
     synced: false,
     employeeId,
+    proofs: { employee: await backend.proof("CASHIER", { entryId: id, method: "POST", path, body }) },
   };
 }
 
@@ -98,7 +102,7 @@ test.describe("píldora de sincronización", () => {
         timestamp: opened - 59 * MIN,
         synced: false,
       },
-      shiftOpening(backend, "shift-1-bbbbbb", opened - 61 * MIN),
+      await shiftOpening(backend, "shift-1-bbbbbb", opened - 61 * MIN),
     ]);
     await pill(page).click();
     const rows = sheet(page).getByTestId("outbox-row");
@@ -147,7 +151,9 @@ test.describe("píldora de sincronización", () => {
     page,
     backend,
   }) => {
-    await openWithOutbox(page, backend, [shiftOpening(backend, "shift-1700000000000-abc123", Date.now())]);
+    await openWithOutbox(page, backend, [
+      await shiftOpening(backend, "shift-1700000000000-abc123", Date.now()),
+    ]);
     await backend.control.fault({ path: "/api/shifts/open", mode: "delay", ms: 2_000, count: 1 });
     await pill(page).click();
     await sheet(page).getByRole("button", { name: "Forzar sync" }).click();

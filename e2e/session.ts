@@ -72,6 +72,7 @@ export async function linkAndSignIn(
       mark: PLACED_MARK,
       storage: {
         deviceToken: backend.deviceToken,
+        deviceSecret: seed.deviceSecret,
         deviceId: seed.deviceId,
         deviceRole: "POS",
         deviceName: seed.deviceName,

@@ -35,7 +35,11 @@ async function main(): Promise<void> {
   const web = await startStaticServer({ dir: OUT_DIR, port: 0 });
   const appUrl = `http://127.0.0.1:${(web.address() as AddressInfo).port}`;
   const dir = mkdtempSync(join(tmpdir(), "korvel-bench-"));
-  const settings = loadSettings({ NODE_ENV: "test", KORVEL_DB: join(dir, "korvel.sqlite") });
+  const settings = loadSettings({
+    KORVEL_TEST_CONTROL: "1",
+    KORVEL_PIN_KDF_ITERATIONS: "1000",
+    KORVEL_DB: join(dir, "korvel.sqlite"),
+  });
   settings.corsOrigins = [...settings.corsOrigins, appUrl];
   const server = await buildServer({ settings });
   const browser = await chromium.launch({

@@ -148,7 +148,7 @@ async function main() {
       `  PIN por rol: ${Object.entries(seed.pins)
         .map(([role, pin]) => `${ROLE_LABELS[role] ?? role} ${pin}`)
         .join(" · ")}`,
-      `  PIN de administrador (sucursal sin PIN propio): ${settings.adminPin}`,
+      `  PIN de administrador de las sucursales demo: ${settings.adminPin}`,
       "",
       "Ctrl-C para detener.",
     ].join("\n"),

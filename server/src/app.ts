@@ -1,7 +1,7 @@
 import cors from "@fastify/cors";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import type { Server } from "socket.io";
-import { authenticate } from "./auth";
+import { authenticate, deviceLifetimeMs, proveClaims } from "./auth";
 import { createClock } from "./clock";
 import type { AppContext } from "./context";
 import { createControlState, installControlHooks, type ResetOptions, registerControlRoutes } from "./control";
@@ -49,16 +49,25 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Korvel
   const db = openDatabase(settings.dbPath);
   const clock = createClock();
   const app = Fastify({ logger: opts.logger ? { level: "warn" } : false, bodyLimit: 1024 * 1024 });
-  const realtime = createRealtime(app.server, { db, clock, corsOrigins: settings.corsOrigins });
+  const realtime = createRealtime(app.server, {
+    db,
+    clock,
+    corsOrigins: settings.corsOrigins,
+    deviceLifetimeMs: deviceLifetimeMs({ settings }),
+  });
   const control = settings.testControl ? createControlState() : null;
   const ctx: AppContext = { db, settings, clock, realtime, control, lastSeed: null };
   // In test mode "Caja 1" keeps one token across resets, so a worker's fixtures stay valid.
   const seedDeviceToken = settings.testControl ? newToken() : undefined;
+  const seedDeviceSecret = settings.testControl ? newToken() : undefined;
 
   const reseed = async (history: ResetOptions = {}) => {
     ctx.lastSeed = await seedDemo(db, settings.seed, {
       now: history.at ?? clock.now(),
       deviceToken: seedDeviceToken,
+      deviceSecret: seedDeviceSecret,
+      pinKdfIterations: settings.pinKdfIterations,
+      adminPin: settings.adminPin,
       historyDays: history.historyDays ?? settings.demoHistoryDays,
       timeZone: settings.timeZone,
     });
@@ -77,6 +86,8 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Korvel
       "x-location-id",
       "x-employee-id",
       "x-supervisor-id",
+      "x-employee-proof",
+      "x-supervisor-proof",
       "x-permission-token",
     ],
     exposedHeaders: ["x-next-cursor"],
@@ -127,6 +138,9 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Korvel
       req.auth = authenticate(ctx, req);
       if (replayIfStored(ctx, req, reply)) return reply;
     });
+    api.addHook("preHandler", async (req) => {
+      proveClaims(ctx, req);
+    });
     for (const family of ROUTE_FAMILIES) family(api, ctx);
   });
 
@@ -173,6 +187,7 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Korvel
     reset: resetAll,
     async close() {
       clearInterval(pruneTimer);
+      realtime.stop();
       realtime.io.disconnectSockets(true);
       realtime.io.engine.close();
       await app.close();

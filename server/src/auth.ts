@@ -1,9 +1,17 @@
 import type { FastifyRequest } from "fastify";
+import {
+  deviceProofKey,
+  EMPLOYEE_PROOF_HEADER,
+  type SignedWrite,
+  SUPERVISOR_PROOF_HEADER,
+  verifyWriteProof,
+} from "../../src/domain/actionProof";
 import type { AppContext } from "./context";
 import type { Db } from "./db";
 import type { DeviceType, EmployeeRole, PermissionCode, UserRole } from "./domain";
 import { forbidden, HttpError, tenantMismatch, unauthenticated } from "./errors";
 import { type LentRight, PERMISSION_TOKEN_HEADER, resolveLentRight } from "./permissionTokens";
+import { lendingRoles, RIGHTS } from "./rights";
 import { hashToken } from "./secrets";
 
 export const ADMIN_SESSION_MS = 60 * 60 * 1000;
@@ -56,9 +64,9 @@ export interface AuthContext {
   /** The request's branch: the tenant header when sent (and allowed), else the device's or session's. */
   locationId: string | null;
   deviceId: string | null;
-  /** The employee acting: the signed-in one, or the one a device replay names in x-employee-id. */
+  /** The employee acting: the signed-in one, or the one a device replay names and proves. */
   actor: EmployeeRecord | null;
-  /** The employee who lent a right to a replayed write (x-supervisor-id). */
+  /** The employee who lent a right to the write, named in x-supervisor-id and proved. */
   supervisor: EmployeeRecord | null;
   /** A live right lent to this device by a supervisor's PIN (x-permission-token). */
   lent: LentRight | null;
@@ -99,9 +107,39 @@ interface SessionRow {
   revoked_at: number | null;
 }
 
+/** How long a device credential lives unused; each use renews it. */
+const DEFAULT_DEVICE_TOKEN_MS = 90 * 24 * 60 * 60_000;
+/** A device's last use is written at most this often. */
+const DEVICE_USE_WRITE_MS = 60 * 60_000;
+
+interface DeviceLife {
+  created_at: number;
+  last_used_at: number | null;
+  revoked_at: number | null;
+}
+
+/** Whether a device credential still works: not revoked, and used within its lifetime. */
+export function deviceAlive(device: DeviceLife, now: number, lifetimeMs = DEFAULT_DEVICE_TOKEN_MS): boolean {
+  return device.revoked_at === null && now - (device.last_used_at ?? device.created_at) < lifetimeMs;
+}
+
 /** The live principal of a bearer token, or null (unknown, expired, revoked, or its owner inactive). */
-export function resolveToken(db: Db, token: string, now: number): Principal | null {
-  const tokenHash = hashToken(token);
+export function resolveToken(
+  db: Db,
+  token: string,
+  now: number,
+  deviceLifetimeMs = DEFAULT_DEVICE_TOKEN_MS,
+): Principal | null {
+  return resolveTokenHash(db, hashToken(token), now, deviceLifetimeMs);
+}
+
+/** `resolveToken` for a token known by its hash (a live connection re-checked later). */
+export function resolveTokenHash(
+  db: Db,
+  tokenHash: string,
+  now: number,
+  deviceLifetimeMs = DEFAULT_DEVICE_TOKEN_MS,
+): Principal | null {
   const session = db.prepare("SELECT * FROM sessions WHERE token_hash = ?").get(tokenHash) as
     | SessionRow
     | undefined;
@@ -133,10 +171,10 @@ export function resolveToken(db: Db, token: string, now: number): Principal | nu
     }
     if (session.kind === "employee" && session.employee_id && session.device_id && session.location_id) {
       const employee = loadEmployee(db, session.employee_id);
-      const device = db.prepare("SELECT revoked_at FROM devices WHERE id = ?").get(session.device_id) as
-        | { revoked_at: number | null }
-        | undefined;
-      if (!employee?.isActive || !device || device.revoked_at !== null) return null;
+      const device = db
+        .prepare("SELECT created_at, last_used_at, revoked_at FROM devices WHERE id = ?")
+        .get(session.device_id) as DeviceLife | undefined;
+      if (!employee?.isActive || !device || !deviceAlive(device, now, deviceLifetimeMs)) return null;
       return {
         kind: "employee",
         tokenHash,
@@ -150,19 +188,19 @@ export function resolveToken(db: Db, token: string, now: number): Principal | nu
   }
   const device = db
     .prepare(
-      "SELECT id, name, type, restaurant_id, location_id, revoked_at FROM devices WHERE token_hash = ?",
+      `SELECT id, name, type, restaurant_id, location_id, created_at, last_used_at, revoked_at
+         FROM devices WHERE token_hash = ?`,
     )
     .get(tokenHash) as
-    | {
+    | (DeviceLife & {
         id: string;
         name: string;
         type: DeviceType;
         restaurant_id: string;
         location_id: string;
-        revoked_at: number | null;
-      }
+      })
     | undefined;
-  if (!device || device.revoked_at !== null) return null;
+  if (!device || !deviceAlive(device, now, deviceLifetimeMs)) return null;
   return {
     kind: "device",
     deviceId: device.id,
@@ -211,9 +249,11 @@ export function isAssigned(db: Db, employeeId: string, locationId: string): bool
 export function authenticate(ctx: AppContext, req: FastifyRequest): AuthContext {
   const token = bearerToken(req);
   if (!token) throw unauthenticated();
-  const principal = resolveToken(ctx.db, token, ctx.clock.now());
+  const now = ctx.clock.now();
+  const principal = resolveToken(ctx.db, token, now, deviceLifetimeMs(ctx));
   if (!principal) throw unauthenticated();
   const { db } = ctx;
+  if (principal.kind !== "admin") renewDevice(db, principal.deviceId, now);
 
   const restaurantHeader = header(req, "x-restaurant-id");
   const locationHeader = header(req, "x-location-id");
@@ -235,32 +275,15 @@ export function authenticate(ctx: AppContext, req: FastifyRequest): AuthContext 
     if (!location) throw tenantMismatch();
     if (restaurantId === null) restaurantId = location.restaurant_id;
     if (location.restaurant_id !== restaurantId) throw tenantMismatch();
+    // A device acts only at the branch it was linked to.
+    if (principal.kind === "device" && locationHeader !== principal.locationId) throw tenantMismatch();
     if (principal.kind === "employee" && !isAssigned(db, principal.employeeId, locationHeader))
       throw tenantMismatch();
     locationId = locationHeader;
   }
 
-  // An audit record replays whoever it names: one who left since is stored flagged by its route, never
-  // refused here, or the record would stay in the device's outbox for ever.
-  const audit = req.method === "POST" && req.url.split("?")[0] === "/api/sync/transaction";
-  const name = (id: string) => {
-    try {
-      return namedEmployee(db, id, restaurantId, locationId);
-    } catch (err) {
-      if (audit) return null;
-      throw err;
-    }
-  };
-  let actor: EmployeeRecord | null = null;
-  if (principal.kind === "employee") {
-    actor = loadEmployee(db, principal.employeeId);
-  } else if (principal.kind === "device") {
-    const named = header(req, "x-employee-id");
-    if (named !== undefined) actor = name(named);
-  }
-  const supervisorId = principal.kind === "admin" ? undefined : header(req, "x-supervisor-id");
-  const supervisor = supervisorId !== undefined ? name(supervisorId) : null;
-
+  // Employees named in headers count only once their proofs are checked against the body (`proveClaims`).
+  const actor = principal.kind === "employee" ? loadEmployee(db, principal.employeeId) : null;
   const deviceId = principal.kind === "admin" ? null : principal.deviceId;
   const lent = resolveLentRight(
     db,
@@ -274,12 +297,85 @@ export function authenticate(ctx: AppContext, req: FastifyRequest): AuthContext 
     locationId,
     deviceId,
     actor,
-    supervisor,
+    supervisor: null,
     lent,
     idempotencyScope: deviceId
       ? `device:${deviceId}`
       : `user:${principal.kind === "admin" ? principal.userId : ""}`,
   };
+}
+
+export function deviceLifetimeMs(ctx: Pick<AppContext, "settings">): number {
+  return (ctx.settings.deviceTokenDays ?? 90) * 24 * 60 * 60_000;
+}
+
+/** Records a device's use (at most hourly): a device in use keeps its credential alive. */
+function renewDevice(db: Db, deviceId: string, now: number): void {
+  db.prepare(
+    "UPDATE devices SET last_used_at = ? WHERE id = ? AND (last_used_at IS NULL OR last_used_at < ?)",
+  ).run(now, deviceId, now - DEVICE_USE_WRITE_MS);
+}
+
+/** The entry a proof is bound to: the write's Idempotency-Key, or the id of an audit record. */
+function entryIdOf(req: FastifyRequest): string {
+  const key = header(req, "idempotency-key");
+  if (key) return key;
+  const body = req.body as { id?: unknown } | null | undefined;
+  return req.url.split("?")[0] === "/api/sync/transaction" && typeof body?.id === "string" ? body.id : "";
+}
+
+/** The key `employeeId`'s proofs are made with on `deviceId` (bound to the device's secret). */
+function proofKeyOf(db: Db, employeeId: string, deviceId: string | null): string | null {
+  const row = db.prepare("SELECT proof_key FROM employees WHERE id = ?").get(employeeId) as
+    | { proof_key: string | null }
+    | undefined;
+  if (!row?.proof_key) return null;
+  const device = deviceId
+    ? (db.prepare("SELECT verifier_secret FROM devices WHERE id = ?").get(deviceId) as
+        | { verifier_secret: string | null }
+        | undefined)
+    : undefined;
+  return deviceProofKey(row.proof_key, device?.verifier_secret);
+}
+
+/**
+ * Rights are proved, never claimed: the employee a device's replay names ("x-employee-id") and the
+ * supervisor any write names ("x-supervisor-id") count only with a proof of this very write made with
+ * their PIN-derived key. Without one the write is judged as made by its credential alone. Runs once the
+ * body is parsed.
+ */
+export function proveClaims(ctx: AppContext, req: FastifyRequest): void {
+  const auth = req.auth;
+  if (!auth || auth.principal.kind === "admin") return;
+  const { db } = ctx;
+  const write: SignedWrite = {
+    entryId: entryIdOf(req),
+    method: req.method,
+    path: req.url.split("?")[0] ?? "",
+    body: req.body,
+  };
+  const proved = (idHeader: string, proofHeader: string): string | null => {
+    const id = header(req, idHeader);
+    if (!id) return null;
+    return verifyWriteProof(proofKeyOf(db, id, auth.deviceId), write, header(req, proofHeader)) ? id : null;
+  };
+  // An audit record replays whoever it names: one who left since is stored flagged by its route, never
+  // refused here, or the record would stay in the device's outbox for ever.
+  const audit = req.method === "POST" && write.path === "/api/sync/transaction";
+  const name = (id: string) => {
+    try {
+      return namedEmployee(db, id, auth.restaurantId, auth.locationId);
+    } catch (err) {
+      if (audit) return null;
+      throw err;
+    }
+  };
+  if (auth.principal.kind === "device") {
+    const employeeId = proved("x-employee-id", EMPLOYEE_PROOF_HEADER);
+    if (employeeId) auth.actor = name(employeeId);
+  }
+  const supervisorId = proved("x-supervisor-id", SUPERVISOR_PROOF_HEADER);
+  if (supervisorId) auth.supervisor = name(supervisorId);
 }
 
 /** An employee a replayed write names: active, of the restaurant and assigned to the request's branch. */
@@ -338,8 +434,9 @@ export function holdsRight(employee: EmployeeRecord | null, right: Right): boole
 }
 
 /**
- * Refuses with 403 unless the acting employee holds the right, or (for a permission code) the supervisor
- * named on the request lent it, or the request carries a live token lending it to this device.
+ * Refuses with 403 unless the acting employee holds the right, or (for a permission code) a supervisor of a
+ * lending role whose PIN proved this write holds it, or the request carries a live token lending it to
+ * this device. Rights come from the one table (`RIGHTS` in rights.ts).
  */
 export function requireRight(
   auth: AuthContext,
@@ -351,12 +448,22 @@ export function requireRight(
 ): EmployeeRecord {
   const actor = requireEmployee(auth);
   if (holdsRight(actor, right)) return actor;
-  if (right.permission && auth.supervisor?.permissions.includes(right.permission)) return actor;
+  if (right.permission && supervisorLends(auth, right.permission)) return actor;
   if (right.permission && auth.lent?.permission === right.permission) return actor;
   throw forbidden(refusal.error, refusal.code ?? "FORBIDDEN");
 }
 
-const BACK_OFFICE_EMPLOYEE_ROLES = ["OWNER", "ADMIN"] as const;
+/** Whether the proved supervisor of the request may lend `permission` (a lending role holding it). */
+export function supervisorLends(auth: AuthContext, permission: PermissionCode): boolean {
+  const supervisor = auth.supervisor;
+  return (
+    !!supervisor?.isActive &&
+    lendingRoles(permission).includes(supervisor.role) &&
+    supervisor.permissions.includes(permission)
+  );
+}
+
+const BACK_OFFICE_EMPLOYEE_ROLES = RIGHTS.backOffice.roles;
 
 /**
  * Back-office reads and writes: an administrator login, a signed-in OWNER or ADMIN, or a live

@@ -5,6 +5,7 @@ import { costAt } from "./inventory/costs";
 import { recordStockCount } from "./inventory/movements";
 import { addRecipeItem } from "./inventory/recipes";
 import { addTable } from "./orders/seed";
+import { closeDeviceRelaySockets } from "./relay/printRelay";
 import { fingerprint, hashToken } from "./secrets";
 import {
   addDevice,
@@ -84,7 +85,8 @@ const LOGGED_HEADERS = [
   "origin",
   "content-type",
 ];
-const SECRET_HEADERS = ["authorization", "x-permission-token"];
+// A proof can be tried against guessed PINs: the log keeps only its fingerprint.
+const SECRET_HEADERS = ["authorization", "x-permission-token", "x-employee-proof", "x-supervisor-proof"];
 const SECRET_FIELD = /pin|password|token|secret/i;
 
 declare module "fastify" {
@@ -401,13 +403,17 @@ export function registerControlRoutes(
       case "location":
         return { id: addLocation(db, { ...f<Arg<typeof addLocation>>(), now }) };
       case "employee":
-        return { id: await addEmployee(db, f<Arg<typeof addEmployee>>()) };
+        return { id: await addEmployee(db, f<Arg<typeof addEmployee>>(), ctx.settings.pinKdfIterations) };
       case "user":
         return { id: await addUser(db, f<Arg<typeof addUser>>()) };
       case "device":
         return addDevice(db, { ...f<Arg<typeof addDevice>>(), now });
-      case "revoke-device":
-        return { ok: revokeDevice(db, String(b.id), now) };
+      case "revoke-device": {
+        const ok = revokeDevice(db, String(b.id), now);
+        ctx.realtime.disconnectDevice(String(b.id));
+        closeDeviceRelaySockets(ctx, String(b.id));
+        return { ok };
+      }
       case "update-employee":
         updateEmployee(db, String(b.id), f<Parameters<typeof updateEmployee>[2]>());
         return { ok: true };

@@ -3,7 +3,7 @@ import { loadSettings } from "./settings";
 
 /**
  * The local backend as a program: `tsx server/src/main.ts`. PORT (4000), KORVEL_DB (data/korvel.sqlite),
- * NODE_ENV=test or KORVEL_TEST_CONTROL=1 for the control surface; the rest in server/README.md.
+ * KORVEL_TEST_CONTROL=1 (only) for the control surface; the rest in server/README.md.
  */
 async function main() {
   const settings = loadSettings();

@@ -1,4 +1,4 @@
-import { hashPin } from "../../src/session/hashPin";
+import { DEFAULT_PIN_ITERATIONS } from "../../src/session/hashPin";
 import type { Db } from "./db";
 import { newId } from "./db";
 import {
@@ -18,6 +18,7 @@ import { seedCentreHistory } from "./inventory/history";
 import { seedInventoryDemo } from "./inventory/seed";
 import { DEMO_MENU_IDS, seedDemoMenu } from "./menu/seed";
 import { seedOrdersDemo } from "./orders/seed";
+import { type PinRecord, pinRecordFor } from "./pins";
 import { bannerPng } from "./promoImages";
 import { hashPassword, hashToken, newToken } from "./secrets";
 import type { SeedSettings } from "./settings";
@@ -60,21 +61,12 @@ export interface SeedResult {
   deviceId: string;
   deviceName: string;
   deviceToken: string;
+  /** The secret "Caja 1" keys its offline PIN verifiers with. */
+  deviceSecret: string;
 }
 
-// PBKDF2 and scrypt are slow on purpose; the seed runs on every test reset, so equal inputs reuse them.
-const pinHashes = new Map<string, Promise<string>>();
+// scrypt is slow on purpose; the seed runs on every test reset, so equal inputs reuse it.
 const passwordHashes = new Map<string, Promise<string>>();
-
-export function pinHashFor(pin: string, restaurantId: string): Promise<string> {
-  const key = `${restaurantId}\u0000${pin}`;
-  let hash = pinHashes.get(key);
-  if (!hash) {
-    hash = hashPin(pin, restaurantId);
-    pinHashes.set(key, hash);
-  }
-  return hash;
-}
 
 function passwordHashFor(password: string): Promise<string> {
   let hash = passwordHashes.get(password);
@@ -93,16 +85,29 @@ export function isEmpty(db: Db): boolean {
 export async function seedDemo(
   db: Db,
   seed: SeedSettings,
-  opts: { now?: number; deviceToken?: string; historyDays?: number; timeZone?: string } = {},
+  opts: {
+    now?: number;
+    deviceToken?: string;
+    deviceSecret?: string;
+    /** The PBKDF2 cost of the demo PINs (the server's setting). */
+    pinKdfIterations?: number;
+    /** The administrator PIN of the demo branches. */
+    adminPin?: string;
+    historyDays?: number;
+    timeZone?: string;
+  } = {},
 ): Promise<SeedResult> {
   const now = opts.now ?? Date.now();
   // The centre's demo history starts from the opening stock and first costs, `historyDays` days back.
   const historyDays = Math.max(0, Math.floor(opts.historyDays ?? 0));
   const historyStart = now - historyDays * 24 * 60 * 60 * 1000;
   const restaurantId = DEMO_IDS.restaurant;
-  const pinHashList = await Promise.all(
-    EMPLOYEE_ROLES.map((role) => pinHashFor(seed.pins[role], restaurantId)),
+  const iterations = opts.pinKdfIterations ?? DEFAULT_PIN_ITERATIONS;
+  const pinRecords = await Promise.all(
+    EMPLOYEE_ROLES.map((role) => pinRecordFor(seed.pins[role], restaurantId, iterations)),
   );
+  const adminPinHash = opts.adminPin ? await passwordHashFor(opts.adminPin) : null;
+  const deviceSecret = opts.deviceSecret ?? newToken();
   const passwordHash = await passwordHashFor(seed.adminPassword);
   const deviceToken = opts.deviceToken ?? newToken();
   const employeeIds = {} as Record<EmployeeRole, string>;
@@ -141,7 +146,7 @@ export async function seedDemo(
         restaurantId,
         name: DEMO_NAMES[role],
         role,
-        pinHash: pinHashList[i]!,
+        pin: pinRecords[i]!,
         locationIds: [DEMO_IDS.centro, DEMO_IDS.retail],
         now,
       });
@@ -153,8 +158,13 @@ export async function seedDemo(
       name: "Caja 1",
       type: "POS",
       tokenHash: hashToken(deviceToken),
+      verifierSecret: deviceSecret,
       now,
     });
+    if (adminPinHash) {
+      for (const locationId of [DEMO_IDS.centro, DEMO_IDS.retail])
+        setBranchAdminPinHash(db, locationId, adminPinHash, now);
+    }
     const [cashPort, kitchenPort, barPort] = seed.printerPorts;
     const printer = { restaurantId, locationId: DEMO_IDS.centro, ip: seed.printerHost, now };
     addPrinter(db, {
@@ -224,6 +234,7 @@ export async function seedDemo(
     deviceId: DEMO_IDS.caja1,
     deviceName: "Caja 1",
     deviceToken,
+    deviceSecret,
   };
 }
 
@@ -318,7 +329,7 @@ function insertEmployee(
     restaurantId: string;
     name: string;
     role: EmployeeRole | string;
-    pinHash: string;
+    pin: PinRecord;
     locationIds: string[];
     isActive?: boolean;
     permissions?: PermissionCode[];
@@ -328,14 +339,17 @@ function insertEmployee(
   const id = e.id ?? newId("emp");
   const permissions = e.permissions ?? ROLE_PERMISSIONS[e.role as EmployeeRole] ?? [];
   db.prepare(
-    `INSERT INTO employees (id, restaurant_id, name, role, pin_hash, is_active, permissions, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO employees
+       (id, restaurant_id, name, role, pin_hash, proof_key, pin_kdf_iterations, is_active, permissions, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     id,
     e.restaurantId,
     e.name,
     e.role,
-    e.pinHash,
+    e.pin.pinHash,
+    e.pin.proofKey,
+    e.pin.iterations,
     e.isActive === false ? 0 : 1,
     JSON.stringify(permissions),
     e.now ?? Date.now(),
@@ -358,9 +372,10 @@ export async function addEmployee(
     isActive?: boolean;
     permissions?: PermissionCode[];
   },
+  iterations: number = DEFAULT_PIN_ITERATIONS,
 ): Promise<string> {
-  const pinHash = await pinHashFor(e.pin, e.restaurantId);
-  return insertEmployee(db, { ...e, pinHash });
+  const pin = await pinRecordFor(e.pin, e.restaurantId, iterations);
+  return insertEmployee(db, { ...e, pin });
 }
 
 export function updateEmployee(
@@ -395,24 +410,36 @@ function insertDevice(
     name: string;
     type: DeviceType;
     tokenHash: string;
+    verifierSecret: string;
     now?: number;
   },
 ): string {
   const id = d.id ?? newId("dev");
   db.prepare(
-    "INSERT INTO devices (id, restaurant_id, location_id, name, type, token_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
-  ).run(id, d.restaurantId, d.locationId, d.name, d.type, d.tokenHash, d.now ?? Date.now());
+    `INSERT INTO devices (id, restaurant_id, location_id, name, type, token_hash, verifier_secret, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(id, d.restaurantId, d.locationId, d.name, d.type, d.tokenHash, d.verifierSecret, d.now ?? Date.now());
   return id;
 }
 
-/** A linked device; answers its id and its (only) clear token. */
+/** A linked device; answers its id, its (only) clear token and the secret of its offline verifiers. */
 export function addDevice(
   db: Db,
   d: { id?: string; restaurantId: string; locationId: string; name: string; type: DeviceType; now?: number },
-): { id: string; token: string } {
+): { id: string; token: string; secret: string } {
   const token = newToken();
-  const id = insertDevice(db, { ...d, tokenHash: hashToken(token) });
-  return { id, token };
+  const secret = newToken();
+  const id = insertDevice(db, { ...d, tokenHash: hashToken(token), verifierSecret: secret });
+  return { id, token, secret };
+}
+
+/** Sets a branch's administrator PIN (its scrypt hash), keeping the rest of its ticket settings. */
+export function setBranchAdminPinHash(db: Db, locationId: string, hash: string, now = Date.now()): void {
+  db.prepare(
+    `INSERT INTO ticket_configs (location_id, restaurant_id, config, admin_pin_hash, updated_at)
+     SELECT id, restaurant_id, '{}', ?, ? FROM locations WHERE id = ?
+     ON CONFLICT (location_id) DO UPDATE SET admin_pin_hash = excluded.admin_pin_hash`,
+  ).run(hash, now, locationId);
 }
 
 /** Revokes a device: its token and every session signed in on it stop working. */

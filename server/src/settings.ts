@@ -12,7 +12,7 @@ export interface Settings {
   host: string;
   /** KORVEL_DB: the SQLite file; its folder is created when missing. */
   dbPath: string;
-  /** NODE_ENV=test or KORVEL_TEST_CONTROL=1: enables the /__control surface. */
+  /** KORVEL_TEST_CONTROL=1 (and nothing else): enables the /__control surface. */
   testControl: boolean;
   /** KORVEL_CORS_ORIGINS: comma-separated origins of the terminal allowed to call the API. */
   corsOrigins: string[];
@@ -20,8 +20,15 @@ export interface Settings {
   timeZone: string;
   /** KORVEL_IDEMPOTENCY_DAYS: how long a write's stored reply is kept (at least 7 days). */
   idempotencyRetentionDays: number;
-  /** KORVEL_ADMIN_PIN: the administrator PIN of a branch that has not set its own (4-6 digits, "5273"). */
+  /** KORVEL_ADMIN_PIN: the administrator PIN the seed gives the demo branches (4-6 digits, "5273"). */
   adminPin: string;
+  /**
+   * KORVEL_PIN_KDF_ITERATIONS: PBKDF2 rounds of new PIN verifiers and proof keys (210,000; tests use fewer).
+   * A handheld checks one well under a second.
+   */
+  pinKdfIterations: number;
+  /** KORVEL_DEVICE_TOKEN_DAYS: a device credential unused this long stops working (90). */
+  deviceTokenDays: number;
   /** KORVEL_PRINT_RELAY_PRIVATE=1: the print relay may also reach printers on private networks (never in test mode). */
   printRelayPrivateNetworks: boolean;
   /** KORVEL_DEMO_HISTORY_DAYS: days of demo history the seed writes for the centre (60; 0 in test mode). */
@@ -60,7 +67,7 @@ export interface SeedSettings {
   printerPorts: [number, number, number];
   /**
    * KORVEL_SEED_PRINTER_GROUPS ("1" / "0"): the demo's printer groups, dishes to "Cocina" and drinks to
-   * "Barra". On by default; off under NODE_ENV=test, whose tests build the routing they need.
+   * "Barra". On by default; off for test backends (KORVEL_TEST_CONTROL=1), whose tests build the routing they need.
    */
   printerGroups: boolean;
 }
@@ -75,6 +82,8 @@ export const DEFAULT_PINS: Record<EmployeeRole, string> = {
   COOK: "7777",
   DELIVERY: "8888",
 };
+
+export const DEFAULT_PIN_KDF_ITERATIONS = 210_000;
 
 export const DEFAULT_CORS_ORIGINS = [
   "http://localhost:3000",
@@ -92,7 +101,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     if (value) pins[role] = value;
   }
   const printerPorts = (env.KORVEL_PRINTER_PORTS ?? "9100,9101,9102").split(",").map((p) => Number(p.trim()));
-  const testControl = env.NODE_ENV === "test" || env.KORVEL_TEST_CONTROL === "1";
+  const testControl = env.KORVEL_TEST_CONTROL === "1";
   const settings: Settings = {
     port: numberOr(env.PORT, 4000),
     host: env.HOST || "127.0.0.1",
@@ -106,8 +115,9 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     timeZone: env.KORVEL_TIMEZONE || "America/Mexico_City",
     idempotencyRetentionDays: Math.max(7, numberOr(env.KORVEL_IDEMPOTENCY_DAYS, 14)),
     adminPin: env.KORVEL_ADMIN_PIN || "5273",
-    printRelayPrivateNetworks:
-      env.KORVEL_PRINT_RELAY_PRIVATE === "1" && env.NODE_ENV !== "test" && env.KORVEL_TEST_CONTROL !== "1",
+    pinKdfIterations: numberOr(env.KORVEL_PIN_KDF_ITERATIONS, DEFAULT_PIN_KDF_ITERATIONS),
+    deviceTokenDays: numberOr(env.KORVEL_DEVICE_TOKEN_DAYS, 90),
+    printRelayPrivateNetworks: env.KORVEL_PRINT_RELAY_PRIVATE === "1" && !testControl,
     demoHistoryDays: Math.min(
       366,
       Math.max(0, Math.floor(numberOr(env.KORVEL_DEMO_HISTORY_DAYS, testControl ? 0 : 60))),
@@ -119,9 +129,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
       pins,
       printerHost: env.KORVEL_PRINTER_HOST || "127.0.0.1",
       printerPorts: [printerPorts[0] ?? 9100, printerPorts[1] ?? 9101, printerPorts[2] ?? 9102],
-      printerGroups: env.KORVEL_SEED_PRINTER_GROUPS
-        ? env.KORVEL_SEED_PRINTER_GROUPS === "1"
-        : env.NODE_ENV !== "test",
+      printerGroups: env.KORVEL_SEED_PRINTER_GROUPS ? env.KORVEL_SEED_PRINTER_GROUPS === "1" : !testControl,
     },
     ...overrides,
   };
@@ -159,6 +167,9 @@ function validateSettings(settings: Settings): void {
     seen.set(pin, role);
   }
   if (!/^\d{4,6}$/.test(settings.adminPin)) throw new Error("KORVEL_ADMIN_PIN debe tener de 4 a 6 dígitos");
+  if (!Number.isInteger(settings.pinKdfIterations) || settings.pinKdfIterations < 1)
+    throw new Error("KORVEL_PIN_KDF_ITERATIONS debe ser un entero positivo");
+  if (!(settings.deviceTokenDays > 0)) throw new Error("KORVEL_DEVICE_TOKEN_DAYS debe ser positivo");
   if (settings.seed.adminPassword.length < 8)
     throw new Error("KORVEL_ADMIN_PASSWORD necesita 8 caracteres o más");
   for (const port of settings.seed.printerPorts) {

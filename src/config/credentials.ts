@@ -6,6 +6,8 @@ import { secureGet } from "../platform/secureStorage";
 import { kvGet } from "./kv";
 
 export const DEVICE_TOKEN_KEY = "deviceToken";
+/** The secret the device's offline PIN verifiers are keyed with, handed over at link time. */
+export const DEVICE_SECRET_KEY = "deviceSecret";
 
 /** Answers the signed-in session's token, or null/undefined while nobody is signed in. */
 export type SessionTokenReader = () => string | null | undefined | Promise<string | null | undefined>;
@@ -24,17 +26,37 @@ function usable(token: unknown): token is string {
   return typeof token === "string" && token.trim() !== "";
 }
 
-/** The device token: secure storage first, then the key-value store (the web build has no secure storage). */
-export async function getDeviceToken(): Promise<string | null> {
+async function readSecret(key: string): Promise<string | null> {
   let secured: string | null = null;
   try {
-    secured = await secureGet(DEVICE_TOKEN_KEY);
+    secured = await secureGet(key);
   } catch {
     secured = null;
   }
   if (usable(secured)) return secured;
-  const stored = kvGet(DEVICE_TOKEN_KEY);
+  const stored = kvGet(key);
   return usable(stored) ? stored : null;
+}
+
+/** The device token: secure storage first, then the key-value store (the web build has no secure storage). */
+export function getDeviceToken(): Promise<string | null> {
+  return readSecret(DEVICE_TOKEN_KEY);
+}
+
+/** The device's verifier secret, where the device token is kept; null for a device linked before it existed. */
+export function getDeviceSecret(): Promise<string | null> {
+  return readSecret(DEVICE_SECRET_KEY);
+}
+
+/** The signed-in session's token as the session layer answers it, or null. */
+export async function getSessionCredential(): Promise<string | null> {
+  if (!sessionTokenReader) return null;
+  try {
+    const session = await sessionTokenReader();
+    return usable(session) ? session : null;
+  } catch {
+    return null;
+  }
 }
 
 export async function getRequestCredential(): Promise<string | null> {

@@ -45,7 +45,10 @@ async function cached(
 ): Promise<CachedEmployee> {
   const permissions: CachedEmployee["permissions"] =
     role === "ADMIN" || role === "OWNER" ? ["apply_discount", "access_admin_panel"] : ["apply_discount"];
-  return { id, name: id, role, permissions, pin: await hashPin(pin, RESTAURANT), isActive: true, ...extra };
+  // A low KDF cost keeps the PIN checks fast and steady on a loaded machine.
+  const kdfIterations = 1000;
+  const verifier = await hashPin(pin, RESTAURANT, kdfIterations);
+  return { id, name: id, role, permissions, pin: verifier, kdfIterations, isActive: true, ...extra };
 }
 
 let staff: CachedEmployee[] = [];

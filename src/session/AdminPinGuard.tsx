@@ -1,9 +1,10 @@
 import { ShieldCheck } from "lucide-react";
 import { useId, useState } from "react";
 import { apiClient } from "../config/apiClient";
+import { getDeviceToken } from "../config/credentials";
 import { getTenantIds } from "../config/tenant";
 import { useOfflineStore } from "../sync/offlineStore";
-import { EMPLOYEES_SYNC_PATH } from "../sync/outbox";
+import { EMPLOYEES_SYNC_PATH, withAuditProofs } from "../sync/outbox";
 import { Button } from "../ui/Button";
 import { Dialog } from "../ui/dialog";
 import { lockoutMessage, useAuthStore } from "./authStore";
@@ -62,7 +63,11 @@ export async function verifyAdminPin(pin: string): Promise<Verdict> {
   if (!isOnline()) return verifyCached(pin);
 
   try {
-    const { data } = await apiClient.get(EMPLOYEES_SYNC_PATH);
+    // With the device's credential: only it receives the offline PIN verifiers.
+    const deviceToken = await getDeviceToken();
+    const { data } = await apiClient.get(EMPLOYEES_SYNC_PATH, {
+      headers: deviceToken ? { Authorization: `Bearer ${deviceToken}` } : {},
+    });
     useAuthStore.getState().setEmployees(data);
   } catch {
     // The cached list stays as it was; the backend still checks the PIN below.
@@ -97,13 +102,15 @@ export function AdminPinGuard({ isOpen, onClose, onSuccess }: AdminPinGuardProps
         return;
       }
       const now = Date.now();
-      const kept = useOfflineStore.getState().addToQueue({
-        id: `admin-access-${now}`,
-        type: "override",
-        data: { permission: ADMIN_PERMISSION },
-        timestamp: now,
-        supervisor: verdict.supervisor,
-      });
+      const kept = useOfflineStore.getState().addToQueue(
+        withAuditProofs({
+          id: `admin-access-${now}`,
+          type: "override",
+          data: { permission: ADMIN_PERMISSION },
+          timestamp: now,
+          supervisor: verdict.supervisor,
+        }),
+      );
       // Entry to the back office is never left unrecorded.
       if (!kept) throw new Error("audit record not kept");
       setChecking(false);

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, beforeEach, expect, it } from "vitest";
 import { startTestBackend, type TestBackend } from "../../server/src/testing/testServer";
 import { apiClient } from "../config/apiClient";
+import { deviceVerifier } from "../domain/actionProof";
 import { createAuthStore } from "./authStore";
 import { hashPin } from "./hashPin";
 import { getToken, getTokenSync } from "./tokenStore";
@@ -19,16 +20,20 @@ beforeEach(() => {
   const { seed } = backend;
   localStorage.setItem("apiBaseUrl", backend.url);
   localStorage.setItem("deviceToken", seed.deviceToken);
+  localStorage.setItem("deviceSecret", seed.deviceSecret);
   localStorage.setItem("restaurantId", seed.restaurantId);
   localStorage.setItem("locationId", seed.locationId);
 });
 
-it("signs in by PIN online, then offline with the hashes the backend's sync gave", async () => {
+it("signs in by PIN online, then offline with the verifiers the backend's sync gave this device", async () => {
   const { seed } = backend;
   const store = createAuthStore();
   const { data } = await apiClient.get<{ id: string; pin: string }[]>("/api/employees/sync");
   const cashier = data.find((e) => e.id === seed.employeeIds.CASHIER)!;
-  expect(cashier.pin).toBe(await hashPin(seed.pins.CASHIER, seed.restaurantId));
+  const iterations = backend.server.settings.pinKdfIterations;
+  expect(cashier.pin).toBe(
+    deviceVerifier(seed.deviceSecret, await hashPin(seed.pins.CASHIER, seed.restaurantId, iterations)),
+  );
   store.getState().setEmployees(data);
 
   await expect(store.getState().loginWithPin(seed.pins.CASHIER)).resolves.toEqual({ success: true });
@@ -43,6 +48,21 @@ it("signs in by PIN online, then offline with the hashes the backend's sync gave
   await expect(store.getState().loginWithPin(seed.pins.CASHIER)).resolves.toEqual({ success: true });
   expect(store.getState().employee?.id).toBe(seed.employeeIds.CASHIER);
   await expect(getToken()).resolves.toBeNull();
+  store.getState().logout();
+});
+
+it("keeps the cached verifiers when a reply brings none (asked with an employee's session)", async () => {
+  const { seed } = backend;
+  const store = createAuthStore();
+  store.getState().setEmployees((await apiClient.get("/api/employees/sync")).data);
+  const token = await backend.signIn(seed.pins.WAITER);
+  const { data } = await apiClient.get<Record<string, unknown>[]>("/api/employees/sync", {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(data.every((e) => e.pin === undefined)).toBe(true);
+  store.getState().setEmployees(data);
+  localStorage.setItem("apiBaseUrl", "http://127.0.0.1:9");
+  await expect(store.getState().loginWithPin(seed.pins.CASHIER)).resolves.toEqual({ success: true });
   store.getState().logout();
 });
 

@@ -2,6 +2,7 @@ import { HttpResponse, http } from "msw";
 import { setupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { getRequestCredential } from "../config/credentials";
+import { deviceVerifier } from "../domain/actionProof";
 import { installFakeBridge, uninstallFakeBridge } from "../platform/testing/fakeBridge";
 import { AUTH_STORAGE_KEY, type CachedEmployee, createAuthStore, SESSION_STORAGE_KEY } from "./authStore";
 import { hashPin } from "./hashPin";
@@ -46,14 +47,24 @@ afterEach(() => {
   document.cookie = "tpv-session-active=; path=/; expires=Thu, 01 Jan 1970 00:00:00 GMT";
 });
 
+// A low KDF cost keeps the PIN checks fast and steady on a loaded machine.
+const TEST_KDF = 1000;
 let cashierHash: Promise<string> | null = null;
 function hashOf1234(): Promise<string> {
-  cashierHash ??= hashPin(RIGHT_PIN, RESTAURANT);
+  cashierHash ??= hashPin(RIGHT_PIN, RESTAURANT, TEST_KDF);
   return cashierHash;
 }
 
 async function cachedCashier(overrides: Partial<CachedEmployee> = {}): Promise<CachedEmployee> {
-  return { ...ANA, role: "CASHIER", permissions: [], pin: await hashOf1234(), isActive: true, ...overrides };
+  return {
+    ...ANA,
+    role: "CASHIER",
+    permissions: [],
+    pin: await hashOf1234(),
+    kdfIterations: TEST_KDF,
+    isActive: true,
+    ...overrides,
+  };
 }
 
 describe("PIN sign-in through the backend", () => {
@@ -202,6 +213,37 @@ describe("PIN sign-in without network", () => {
     } else {
       expect(result.error).toBe("PIN incorrecto");
     }
+  });
+});
+
+describe("PIN sign-in without network, on a device with its verifier secret", () => {
+  beforeEach(() => localStorage.setItem("deviceSecret", "device-secret"));
+  afterEach(() => localStorage.removeItem("deviceSecret"));
+
+  it.each([
+    ["the verifier keyed with this device's secret", "device-secret", true],
+    ["another device's verifier", "other-secret", false],
+    ["a bare PIN hash", null, false],
+  ])("checks %s", async (_, secret, success) => {
+    mode = "offline";
+    const store = createAuthStore();
+    const hash = await hashOf1234();
+    store
+      .getState()
+      .setEmployees([await cachedCashier({ pin: secret ? deviceVerifier(secret, hash) : hash })]);
+    expect((await store.getState().loginWithPin(RIGHT_PIN)).success).toBe(success);
+  });
+
+  it("asks for the PIN again after a reload: the proof key of an offline sign-in lives in memory only", async () => {
+    mode = "offline";
+    const store = createAuthStore();
+    const hash = await hashOf1234();
+    store.getState().setEmployees([await cachedCashier({ pin: deviceVerifier("device-secret", hash) })]);
+    expect((await store.getState().loginWithPin(RIGHT_PIN)).success).toBe(true);
+    const reloaded = createAuthStore();
+    await reloaded.getState().hydrateFromStorage();
+    expect(reloaded.getState().isAuthenticated).toBe(false);
+    expect(document.cookie).not.toContain("tpv-session-active=true");
   });
 });
 

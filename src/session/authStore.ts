@@ -14,12 +14,15 @@ import { create, type StoreApi, type UseBoundStore } from "zustand";
 import { persist } from "zustand/middleware";
 import { apiClient } from "../config/apiClient";
 import { apiErrorCode, apiErrorStatus, apiErrorText } from "../config/apiErrors";
+import { getDeviceSecret } from "../config/credentials";
 import { getTenantIds } from "../config/tenant";
+import { deviceVerifier, type SignedWrite } from "../domain/actionProof";
 import { isNativePlatform } from "../platform/native";
 import { isSecureStorageAvailable, secureGet, secureRemove, secureSet } from "../platform/secureStorage";
 import { devicePersistStorage } from "../stores/devicePersistStorage";
 import { setOutboxIdentity } from "../sync/outboxIdentity";
-import { hashPin } from "./hashPin";
+import { DEFAULT_PIN_ITERATIONS, hashPin } from "./hashPin";
+import { forgetProofKeys, learnProofKey, proveFor } from "./proofKeys";
 import { clearPendingOverride, clearSessionToken, setSessionToken, trackSessionRestore } from "./tokenStore";
 
 export type EmployeeRole =
@@ -41,9 +44,14 @@ export interface Employee {
   permissions: PermissionCode[];
 }
 
-/** An employee as cached for PIN checks without network; `pin` is `hashPin`'s text, never the PIN. */
+/**
+ * An employee as cached for PIN checks without network. `pin` is the verifier the backend handed this
+ * device (`hashPin` keyed with the device's secret; on a device linked before it had a secret, `hashPin`'s
+ * text), never the PIN; `kdfIterations` the cost of its `hashPin`.
+ */
 export interface CachedEmployee extends Employee {
   pin?: string;
+  kdfIterations?: number;
   /** Only false means inactive. */
   isActive?: boolean;
 }
@@ -119,8 +127,50 @@ export function toCachedEmployee(value: unknown): CachedEmployee | null {
   const raw = value as Record<string, unknown>;
   const cached: CachedEmployee = { ...employee };
   if (typeof raw.pin === "string" && PIN_HASH_FORMAT.test(raw.pin)) cached.pin = raw.pin;
+  if (typeof raw.kdfIterations === "number" && Number.isInteger(raw.kdfIterations) && raw.kdfIterations > 0)
+    cached.kdfIterations = raw.kdfIterations;
   if (typeof raw.isActive === "boolean") cached.isActive = raw.isActive;
   return cached;
+}
+
+/**
+ * The new list, keeping the cached verifier of each employee the reply gives none for: a reply without
+ * verifiers (asked with an employee's session) never wipes the offline sign-in.
+ */
+function mergeVerifiers(next: CachedEmployee[], cached: readonly CachedEmployee[]): CachedEmployee[] {
+  const byId = new Map(cached.map((e) => [e.id, e]));
+  return next.map((e) => {
+    const old = byId.get(e.id);
+    if (e.pin || !old?.pin) return e;
+    const kept: CachedEmployee = { ...e, pin: old.pin };
+    if (old.kdfIterations !== undefined) kept.kdfIterations = old.kdfIterations;
+    return kept;
+  });
+}
+
+/**
+ * The cached employee whose verifier the PIN matches (active only), hashing the PIN once per KDF cost in
+ * use; keyed with the device's secret when the device has one.
+ */
+export async function matchCachedPin(
+  pin: string,
+  restaurantId: string,
+  employees: readonly CachedEmployee[],
+  accept: (e: CachedEmployee) => boolean = () => true,
+): Promise<CachedEmployee | null> {
+  const candidates = employees.filter((e) => e.pin && e.isActive !== false && accept(e));
+  if (candidates.length === 0) return null;
+  const secret = await getDeviceSecret();
+  const costs = [...new Set(candidates.map((e) => e.kdfIterations ?? DEFAULT_PIN_ITERATIONS))];
+  for (const cost of costs) {
+    const hash = await hashPin(pin, restaurantId, cost);
+    const verifier = secret ? deviceVerifier(secret, hash) : hash;
+    const match = candidates.find(
+      (e) => (e.kdfIterations ?? DEFAULT_PIN_ITERATIONS) === cost && e.pin === verifier,
+    );
+    if (match) return match;
+  }
+  return null;
 }
 
 function toCachedList(list: unknown): CachedEmployee[] {
@@ -275,10 +325,10 @@ export function createAuthStore(): UseBoundStore<StoreApi<AuthState>> {
           if (!restaurantId || withPin.length === 0) {
             return { success: false, error: "Sin conexión y sin empleados guardados para validar el PIN" };
           }
-          const hash = await hashPin(pin, restaurantId);
-          const match = withPin.find((e) => e.pin === hash && e.isActive !== false);
+          const match = await matchCachedPin(pin, restaurantId, withPin);
           if (!match) return { success: false, error: registerFailure() ?? "PIN incorrecto" };
           const { id, name, role, permissions } = match;
+          await learnProofKey(id, pin, restaurantId, match.kdfIterations);
           startSession({ id, name, role, permissions }, null, Date.now() + OFFLINE_SESSION_MS);
           return { success: true };
         }
@@ -304,7 +354,7 @@ export function createAuthStore(): UseBoundStore<StoreApi<AuthState>> {
             return isAuthenticated && !!employee && employee.permissions.includes(code);
           },
 
-          setEmployees: (list) => set({ employees: toCachedList(list) }),
+          setEmployees: (list) => set({ employees: mergeVerifiers(toCachedList(list), get().employees) }),
 
           loginWithPin: async (pin) => {
             if (!PIN_FORMAT.test(pin)) return { success: false, error: "El PIN debe tener 4 dígitos" };
@@ -347,11 +397,18 @@ export function createAuthStore(): UseBoundStore<StoreApi<AuthState>> {
               toEpochMs(reply?.expiresAt) ??
               (typeof reply?.expiresIn === "number" ? Date.now() + reply.expiresIn * 1000 : null) ??
               Date.now() + OFFLINE_SESSION_MS;
+            const { restaurantId } = getTenantIds();
+            if (restaurantId) {
+              const cost = (reply?.employee as { kdfIterations?: unknown } | undefined)?.kdfIterations;
+              const cached = get().employees.find((e) => e.id === employee.id)?.kdfIterations;
+              await learnProofKey(employee.id, pin, restaurantId, typeof cost === "number" ? cost : cached);
+            }
             startSession(employee, token, expiresAt);
             return { success: true };
           },
 
           logout: () => {
+            forgetProofKeys();
             clearSessionToken();
             clearPendingOverride();
             set({ isAuthenticated: false, employee: null });
@@ -368,7 +425,9 @@ export function createAuthStore(): UseBoundStore<StoreApi<AuthState>> {
                 if (kept) forgetSession();
                 return;
               }
-              if (!kept || kept.expiresAt <= Date.now()) {
+              // A sign-in made without network has no credential but the PIN's proof key, which a reload
+              // forgets: the PIN is asked again rather than letting writes go unproved.
+              if (!kept || kept.expiresAt <= Date.now() || kept.token === null) {
                 clearSessionCookie();
                 forgetSession();
                 return;
@@ -439,6 +498,7 @@ export const useAuthStore = createAuthStore();
 setOutboxIdentity({
   getEmployeeId: () => useAuthStore.getState().employee?.id ?? null,
   setEmployees: (list) => useAuthStore.getState().setEmployees(list),
+  prove: (employeeId: string, write: SignedWrite) => proveFor(employeeId, write),
 });
 
 // A session cookie left from an earlier visit with nothing to restore is cleared at start.

@@ -1,30 +1,59 @@
 /**
- * The one PIN hash of the product: the device keeps it for offline checks and the backend compares it
- * at sign-in. PBKDF2-SHA256 over the PIN, salted per restaurant so equal PINs of two restaurants differ;
- * 100,000 rounds, 32 bytes as lower-case hex. WebCrypto gives the same text in the browser and in Node;
- * a page served over plain http from a LAN address has no WebCrypto, so the same derivation also runs in
- * plain code there.
+ * The one PIN hash of the product: the backend compares it at sign-in and keys the verifiers it hands a
+ * device for offline checks with it. PBKDF2-SHA256 over the PIN, salted per restaurant so equal PINs of
+ * two restaurants differ; 100,000 rounds unless the employee's record says otherwise, 32 bytes as
+ * lower-case hex. WebCrypto gives the same text in the browser and in Node; a page served over plain http
+ * from a LAN address has no WebCrypto, so the same derivation also runs in plain code there.
  */
-const ITERATIONS = 100_000;
+export const DEFAULT_PIN_ITERATIONS = 100_000;
 const KEY_BYTES = 32;
 
-export async function hashPin(pin: string, restaurantId: string): Promise<string> {
+export function hashPin(
+  pin: string,
+  restaurantId: string,
+  iterations: number = DEFAULT_PIN_ITERATIONS,
+): Promise<string> {
+  return pbkdf2Hex(pin, `korvel-pin:${restaurantId}`, iterations);
+}
+
+/** PBKDF2-SHA256 of `secret` with `saltText`, 32 bytes as lower-case hex. */
+export async function pbkdf2Hex(secret: string, saltText: string, iterations: number): Promise<string> {
   const encoder = new TextEncoder();
-  const password = encoder.encode(pin);
-  const salt = encoder.encode(`korvel-pin:${restaurantId}`);
+  const password = encoder.encode(secret);
+  const salt = encoder.encode(saltText);
   const subtle = globalThis.crypto?.subtle;
-  if (!subtle) return toHex(pbkdf2Sha256(password, salt, ITERATIONS, KEY_BYTES));
+  if (!subtle) return toHex(pbkdf2Sha256(password, salt, iterations, KEY_BYTES));
   // Views, not bare ArrayBuffers: Node's WebCrypto refuses an ArrayBuffer made in another realm (jsdom).
   const key = await subtle.importKey("raw", password, "PBKDF2", false, ["deriveBits"]);
   const bits = await subtle.deriveBits(
-    { name: "PBKDF2", hash: "SHA-256", salt, iterations: ITERATIONS },
+    { name: "PBKDF2", hash: "SHA-256", salt, iterations },
     key,
     KEY_BYTES * 8,
   );
   return toHex(new Uint8Array(bits));
 }
 
-function toHex(bytes: Uint8Array): string {
+/** SHA-256 of `message`, lower-case hex (plain code: the same on every page and in Node). */
+export function sha256Hex(message: Uint8Array): string {
+  return toHex(wordsToBytes(sha256(message)));
+}
+
+/** HMAC-SHA256 (RFC 2104) of `message` under `key`, lower-case hex. */
+export function hmacSha256Hex(key: Uint8Array, message: Uint8Array): string {
+  const block = new Uint8Array(64);
+  block.set(key.length > 64 ? wordsToBytes(sha256(key)) : key);
+  const pad = (byte: number) => block.map((b) => b ^ byte);
+  const inner = new Uint8Array(64 + message.length);
+  inner.set(pad(0x36));
+  inner.set(message, 64);
+  const innerHash = wordsToBytes(sha256(inner));
+  const outer = new Uint8Array(64 + 32);
+  outer.set(pad(0x5c));
+  outer.set(innerHash, 64);
+  return toHex(wordsToBytes(sha256(outer)));
+}
+
+export function toHex(bytes: Uint8Array): string {
   let hex = "";
   for (const byte of bytes) hex += byte.toString(16).padStart(2, "0");
   return hex;
@@ -155,5 +184,11 @@ export function pbkdf2Sha256(
     out.set(bytes.subarray(0, Math.min(32, length - done)), done);
     done += 32;
   }
+  return out;
+}
+
+export function hexToBytes(hex: string): Uint8Array {
+  const out = new Uint8Array(hex.length >> 1);
+  for (let i = 0; i < out.length; i++) out[i] = Number.parseInt(hex.slice(i * 2, i * 2 + 2), 16);
   return out;
 }

@@ -5,8 +5,8 @@
 import { apiClient } from "../config/apiClient";
 import { apiErrorCode, apiErrorStatus, apiErrorText } from "../config/apiErrors";
 import { getTenantIds } from "../config/tenant";
-import { type CachedEmployee, type PermissionCode, useAuthStore } from "./authStore";
-import { hashPin } from "./hashPin";
+import { type CachedEmployee, matchCachedPin, type PermissionCode, useAuthStore } from "./authStore";
+import { learnProofKey } from "./proofKeys";
 
 export const VERIFY_PERMISSION_PATH = "/api/employees/verify-permission";
 /** How long a lent right lives when the backend does not say. */
@@ -16,7 +16,7 @@ export const LENT_RIGHT_DEFAULT_MS = 900_000;
 export interface VerifyPermissionReply {
   token?: string;
   expiresIn?: number;
-  supervisor?: { id?: string; name?: string; role?: string };
+  supervisor?: { id?: string; name?: string; role?: string; kdfIterations?: number };
 }
 
 /** How the backend answered a request to lend a right. */
@@ -36,6 +36,10 @@ export async function requestLentRight(pin: string, permission: string): Promise
       permission,
     });
     if (!data || typeof data.token !== "string" || data.token === "") return { kind: "no-token" };
+    // The supervisor typed their PIN: writes made with the lent right carry their proof.
+    const { restaurantId } = getTenantIds();
+    if (restaurantId && typeof data.supervisor?.id === "string")
+      await learnProofKey(data.supervisor.id, pin, restaurantId, data.supervisor.kdfIterations);
     return {
       kind: "lent",
       token: data.token,
@@ -62,16 +66,12 @@ export async function findCachedSupervisor(
 ): Promise<CachedEmployee | null> {
   const { restaurantId } = getTenantIds();
   if (!restaurantId) return null;
-  const hash = await hashPin(pin, restaurantId);
-  return (
-    useAuthStore
-      .getState()
-      .employees.find(
-        (e) =>
-          e.pin === hash &&
-          e.isActive !== false &&
-          roles.includes(e.role) &&
-          e.permissions.includes(permission),
-      ) ?? null
+  const match = await matchCachedPin(
+    pin,
+    restaurantId,
+    useAuthStore.getState().employees,
+    (e) => roles.includes(e.role) && e.permissions.includes(permission),
   );
+  if (match) await learnProofKey(match.id, pin, restaurantId, match.kdfIterations);
+  return match;
 }

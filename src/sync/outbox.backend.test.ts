@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEMO_MENU_IDS } from "../../server/src/menu/seed";
 import { startTestBackend, type TestBackend } from "../../server/src/testing/testServer";
+import { deriveProofKey, deviceProofKey, signWrite } from "../domain/actionProof";
 import { OFFLINE_STORE_KEY, useOfflineStore } from "./offlineStore";
 import { apiOrQueue, shiftActionQueued, syncOfflineQueue } from "./outbox";
 import { setOutboxIdentity } from "./outboxIdentity";
@@ -61,7 +62,15 @@ beforeEach(async () => {
   localStorage.setItem("restaurantId", seed().restaurantId);
   localStorage.setItem("locationId", seed().locationId);
   useOfflineStore.setState({ queue: [], lastSync: 0, syncInProgress: false });
-  setOutboxIdentity({ getEmployeeId: () => seed().employeeIds.CASHIER });
+  // The cashier typed their PIN: their writes carry the proof the backend checks on every replay.
+  const key = deviceProofKey(
+    await deriveProofKey(seed().pins.CASHIER, seed().restaurantId, backend.server.settings.pinKdfIterations),
+    seed().deviceSecret,
+  );
+  setOutboxIdentity({
+    getEmployeeId: () => seed().employeeIds.CASHIER,
+    prove: (id, write) => (id === seed().employeeIds.CASHIER ? signWrite(key, write) : null),
+  });
   vi.spyOn(console, "error").mockImplementation(() => {});
 });
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiError } from "../config/apiErrors";
+import type { SignedWrite } from "../domain/actionProof";
 import { OFFLINE_STORE_KEY, readStoredOutbox, SYNCED_FLUSH_COUNT, useOfflineStore } from "./offlineStore";
 import {
   apiOrQueue,
@@ -296,6 +297,40 @@ describe("syncOfflineQueue", () => {
     expect(first.headers["x-employee-id"]).toBeUndefined();
     expect(replay.headers).toMatchObject({ Authorization: "Bearer DEV", "x-employee-id": "E1" });
     expect(replay.headers["Idempotency-Key"]).toBe(first.headers["Idempotency-Key"]);
+  });
+
+  it("stores the proofs of who made and who lent a write, and the replay sends them as the device", async () => {
+    const signed: SignedWrite[] = [];
+    setOutboxIdentity({
+      getEmployeeId: () => "E1",
+      getDeviceToken: () => "DEV",
+      prove: (id, write) => {
+        signed.push(write);
+        return `proof-of-${id}`;
+      },
+    });
+    goOffline();
+    await apiOrQueue("order", "POST", "/api/orders/tpv", { total: 40 }, { supervisor: "M1" });
+    const [kept] = keptEntries();
+    expect(kept!.proofs).toEqual({ employee: "proof-of-E1", supervisor: "proof-of-M1" });
+    // Signed as the replay sends it: its key, method, path and the kept body.
+    expect(signed[0]).toEqual({
+      entryId: kept!.id,
+      method: "POST",
+      path: "/api/orders/tpv",
+      body: (kept!.data as { body: unknown }).body,
+    });
+    vi.restoreAllMocks();
+    setOutboxIdentity({ getEmployeeId: () => "E2", getDeviceToken: () => "DEV" });
+    await syncOfflineQueue();
+    const replay = fake.writes()[0]!;
+    expect(replay.headers).toMatchObject({
+      Authorization: "Bearer DEV",
+      "x-employee-id": "E1",
+      "x-employee-proof": "proof-of-E1",
+      "x-supervisor-id": "M1",
+      "x-supervisor-proof": "proof-of-M1",
+    });
   });
 
   it("with nothing pending sends nothing, not even the employee refresh, and keeps lastSync", async () => {

@@ -8,6 +8,8 @@
  */
 import { toast } from "sonner";
 import { type ApiClient, apiClient } from "../config/apiClient";
+import { getSessionCredential } from "../config/credentials";
+import { EMPLOYEE_PROOF_HEADER, type SignedWrite, SUPERVISOR_PROOF_HEADER } from "../domain/actionProof";
 import { useOfflineStore } from "./offlineStore";
 import {
   entryForBackend,
@@ -19,7 +21,7 @@ import {
   type OutboxWriteData,
   writeTarget,
 } from "./outboxEntry";
-import { currentEmployeeId, getOutboxIdentity, readToken } from "./outboxIdentity";
+import { currentEmployeeId, getOutboxIdentity, proveWrite, readToken } from "./outboxIdentity";
 import {
   describeFailure,
   failureStatus,
@@ -64,18 +66,85 @@ function bearer(token: string | null): Record<string, string> {
   return token ? { Authorization: `Bearer ${token}` } : {};
 }
 
-/** The first attempt acts with the signed-in employee's own credential, naming who lent a right. */
-async function firstAttemptHeaders(id: string, supervisor?: string): Promise<Record<string, string>> {
-  const headers = { "Idempotency-Key": id, ...bearer(await readToken("getSessionToken")) };
-  return supervisor ? { ...headers, "x-supervisor-id": supervisor } : headers;
+/** Who an entry names, each with their proof when there is one. */
+function namedHeaders(
+  employeeId: string | null | undefined,
+  supervisor: string | undefined,
+  proofs: OutboxEntry["proofs"],
+): Record<string, string> {
+  const headers: Record<string, string> = {};
+  if (employeeId) headers["x-employee-id"] = employeeId;
+  if (proofs?.employee) headers[EMPLOYEE_PROOF_HEADER] = proofs.employee;
+  if (supervisor) headers["x-supervisor-id"] = supervisor;
+  if (proofs?.supervisor) headers[SUPERVISOR_PROOF_HEADER] = proofs.supervisor;
+  return headers;
 }
 
-/** A replay acts with the device's credential in the name of whoever made the entry. */
+/** The proofs of one write by its employee and supervisor, made with the keys in memory. */
+export function proofsFor(
+  write: SignedWrite,
+  employeeId: string | null | undefined,
+  supervisor: string | undefined,
+): OutboxEntry["proofs"] | undefined {
+  const employee = proveWrite(employeeId, write);
+  const lender = supervisor ? proveWrite(supervisor, write) : null;
+  if (!employee && !lender) return undefined;
+  return { ...(employee ? { employee } : {}), ...(lender ? { supervisor: lender } : {}) };
+}
+
+/**
+ * An audit record made now, with the proofs of its replay (it is sent whole to the audit route), ready for
+ * `addToQueue`.
+ */
+export function withAuditProofs(record: Omit<OutboxEntry, "synced"> & { synced?: boolean }): OutboxEntry {
+  const entry: OutboxEntry = {
+    ...record,
+    synced: false,
+    employeeId: record.employeeId ?? currentEmployeeId(),
+  };
+  // Signed as the replay sends it: the stored entry without the device's own fields.
+  const proofs = proofsFor(
+    { entryId: entry.id, method: "POST", path: SYNC_TRANSACTION_PATH, body: entryForBackend(entry) },
+    entry.employeeId,
+    entry.supervisor,
+  );
+  if (proofs) entry.proofs = proofs;
+  return entry;
+}
+
+/**
+ * The first attempt acts with the signed-in employee's own credential; without one (signed in without
+ * network) the device's credential goes, naming and proving the employee. A lending supervisor is named
+ * with their proof.
+ */
+async function firstAttemptHeaders(
+  write: SignedWrite,
+  employeeId: string | null,
+  supervisor?: string,
+): Promise<Record<string, string>> {
+  const session = await readToken("getSessionToken");
+  const live = session ?? (await getSessionCredential());
+  const proofs = proofsFor(write, live ? null : employeeId, supervisor);
+  return {
+    "Idempotency-Key": write.entryId,
+    ...bearer(session),
+    ...namedHeaders(live ? null : employeeId, supervisor, proofs),
+  };
+}
+
+/**
+ * A replay acts with the device's credential in the name of whoever made the entry, proved by the proofs
+ * stored with it. An entry made without its employee's proof (their key was not in memory) goes with that
+ * employee's own live session instead, when they are the one signed in.
+ */
 async function replayHeaders(entry: OutboxEntry, withKey: boolean): Promise<Record<string, string>> {
-  const headers: Record<string, string> = bearer(await readToken("getDeviceToken"));
+  const session =
+    entry.employeeId && !entry.proofs?.employee && currentEmployeeId() === entry.employeeId
+      ? ((await readToken("getSessionToken")) ?? (await getSessionCredential()))
+      : null;
+  const headers: Record<string, string> = bearer(session ?? (await readToken("getDeviceToken")));
   if (withKey) headers["Idempotency-Key"] = entry.id;
-  if (entry.employeeId) headers["x-employee-id"] = entry.employeeId;
-  if (entry.supervisor) headers["x-supervisor-id"] = entry.supervisor;
+  Object.assign(headers, namedHeaders(entry.employeeId, entry.supervisor, entry.proofs));
   return headers;
 }
 
@@ -122,6 +191,8 @@ export async function apiOrQueue<T = unknown>(
         employeeId,
       };
       if (options.supervisor) entry.supervisor = options.supervisor;
+      const proofs = proofsFor({ entryId: id, method, path, body: kept }, employeeId, options.supervisor);
+      if (proofs) entry.proofs = proofs;
       if (failure !== undefined) {
         entry.attempts = 1;
         entry.lastStatus = failureStatus(failure);
@@ -144,7 +215,11 @@ export async function apiOrQueue<T = unknown>(
     }
 
     const request = {
-      headers: await firstAttemptHeaders(id, options.supervisor),
+      headers: await firstAttemptHeaders(
+        { entryId: id, method, path, body: sent },
+        employeeId,
+        options.supervisor,
+      ),
       timeout: OUTBOX_TIMEOUT_MS,
     };
     try {
@@ -181,9 +256,12 @@ export async function shiftActionQueued<T = unknown>(
   return apiOrQueue<T>(type, "POST", `/api/shifts/${encodeURIComponent(shiftId)}/${action}`, sent);
 }
 
+/** The branch's staff, asked with the device's credential: only it receives the offline PIN verifiers. */
 async function refreshEmployees(): Promise<void> {
   try {
-    const reply = await client.get(EMPLOYEES_SYNC_PATH);
+    const reply = await client.get(EMPLOYEES_SYNC_PATH, {
+      headers: bearer(await readToken("getDeviceToken")),
+    });
     if (Array.isArray(reply?.data)) getOutboxIdentity().setEmployees(reply.data);
   } catch {
     // The cached list stays; the pass does not depend on it.

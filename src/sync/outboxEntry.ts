@@ -38,6 +38,11 @@ export interface OutboxEntry {
   supervisor?: string;
   /** Who was signed in when the entry was made; a replay acts in their name. */
   employeeId?: string | null;
+  /**
+   * The proofs of this entry's write made with the PIN-derived keys of its employee and supervisor; a
+   * replay sends them so the backend accepts who it names.
+   */
+  proofs?: { employee?: string; supervisor?: string };
   // Failure record of the last attempt, kept so that a refusal is seen on the outbox sheet.
   attempts?: number;
   lastStatus?: number | null;
@@ -56,8 +61,8 @@ export function writeTarget(entry: OutboxEntry): { method: string; path: string 
 /** The entry as the backend receives it: without the device's own failure record. */
 export function entryForBackend(
   entry: OutboxEntry,
-): Omit<OutboxEntry, "attempts" | "lastStatus" | "lastError" | "lastAttemptAt"> {
-  const { attempts: _a, lastStatus: _s, lastError: _e, lastAttemptAt: _t, ...sent } = entry;
+): Omit<OutboxEntry, "attempts" | "lastStatus" | "lastError" | "lastAttemptAt" | "proofs"> {
+  const { attempts: _a, lastStatus: _s, lastError: _e, lastAttemptAt: _t, proofs: _p, ...sent } = entry;
   return sent;
 }
 

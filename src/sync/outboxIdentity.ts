@@ -9,8 +9,11 @@
  *   ("x-employee-id") and supervisor ("x-supervisor-id"), so a replay acts for whoever made the write,
  *   whoever is signed in now.
  * - `setEmployees`: receives the branch's employee list fetched at the start of a replay pass.
+ * - `prove`: the proof of a write made for an employee whose PIN was typed in this session (their key is
+ *   in memory), or null.
  */
 import { getDeviceToken } from "../config/credentials";
+import type { SignedWrite } from "../domain/actionProof";
 
 type Maybe<T> = T | null | undefined;
 type MaybeAsync<T> = Maybe<T> | Promise<Maybe<T>>;
@@ -20,6 +23,7 @@ export interface OutboxIdentity {
   getSessionToken: () => MaybeAsync<string>;
   getDeviceToken: () => MaybeAsync<string>;
   setEmployees: (employees: unknown[]) => void;
+  prove: (employeeId: string, write: SignedWrite) => string | null;
 }
 
 const DEFAULT_IDENTITY: OutboxIdentity = {
@@ -27,6 +31,7 @@ const DEFAULT_IDENTITY: OutboxIdentity = {
   getSessionToken: () => null,
   getDeviceToken,
   setEmployees: () => {},
+  prove: () => null,
 };
 
 let identity: OutboxIdentity = DEFAULT_IDENTITY;
@@ -49,6 +54,17 @@ export function currentEmployeeId(): string | null {
   try {
     const id = identity.getEmployeeId();
     return usable(id) ? id : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The proof of `write` for `employeeId`, or null; a broken reader proves nothing. */
+export function proveWrite(employeeId: string | null | undefined, write: SignedWrite): string | null {
+  if (!usable(employeeId)) return null;
+  try {
+    const proof = identity.prove(employeeId, write);
+    return usable(proof) ? proof : null;
   } catch {
     return null;
   }

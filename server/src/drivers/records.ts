@@ -2,6 +2,7 @@ import type { Db } from "../db";
 import { toIso, toPesos } from "../domain";
 import { HttpError, notFound } from "../errors";
 import type { OrderRow } from "../orders/records";
+import { RIGHTS } from "../rights";
 
 /**
  * The delivery drivers of a branch and their cash as the terminal reads them (pesos, ISO times). A
@@ -10,9 +11,9 @@ import type { OrderRow } from "../orders/records";
  */
 
 /** Roles that handle every driver's cash; other employees need `manage_driver_cash`. */
-export const DRIVER_CASH_ROLES = ["OWNER", "ADMIN", "MANAGER"] as const;
+export const DRIVER_CASH_ROLES = RIGHTS.driverCash.roles;
 /** Roles that follow the drivers' live state; other employees need `manage_driver_cash`. */
-export const DRIVER_LIVE_ROLES = ["OWNER", "ADMIN", "MANAGER", "CASHIER"] as const;
+export const DRIVER_LIVE_ROLES = RIGHTS.driverLive.roles;
 
 /** What the cash desk records; FLOAT (the change fund) is handed out only by the seed and tests. */
 export const ENTERED_MOVEMENT_TYPES = ["EXPENSE", "INCOME", "RETURN"] as const;

@@ -3,6 +3,7 @@ import { requireEmployee, requireLocation, requireRestaurant } from "../auth";
 import type { Db } from "../db";
 import { toCents } from "../domain";
 import { forbidden, HttpError, invalidInput } from "../errors";
+import { RIGHTS } from "../rights";
 import { openShiftRow, type ShiftRow } from "../shifts/record";
 
 /** How an expense or purchase was paid; `CASH_DRAWER` leaves the branch's open shift. */
@@ -15,7 +16,7 @@ export type ExpensePaymentMethod = (typeof EXPENSE_PAYMENT_METHODS)[number];
  */
 export const DEFAULT_SPENDING_LIMIT_PESOS = 2000;
 /** Roles that spend without a limit. */
-export const UNLIMITED_SPENDING_ROLES = ["OWNER", "ADMIN", "MANAGER"] as const;
+export const UNLIMITED_SPENDING_ROLES = RIGHTS.unlimitedSpending.roles;
 
 export interface BranchEmployee {
   restaurantId: string;

@@ -1,14 +1,15 @@
-import { type AuthContext, type EmployeeRecord, holdsRight } from "../auth";
+import { type AuthContext, type EmployeeRecord, holdsRight, supervisorLends } from "../auth";
 import type { PermissionCode } from "../domain";
 import { forbidden } from "../errors";
+import { LENDING_ROLES, RIGHTS } from "../rights";
 
 /** Who may do what on orders, and who is recorded as having done it. */
 
 /** Roles that work orders from the cash desk or the floor. */
-export const ORDER_WRITER_ROLES = ["OWNER", "ADMIN", "MANAGER", "CASHIER", "WAITER"] as const;
-export const MANAGER_ROLES = ["OWNER", "ADMIN", "MANAGER"] as const;
+export const ORDER_WRITER_ROLES = RIGHTS.writeOrders.roles;
+export const MANAGER_ROLES = RIGHTS.manageOrders.roles;
 /** The roles that may lend a right with their PIN. */
-export const SUPERVISOR_ROLES = ["OWNER", "ADMIN", "MANAGER"] as const;
+export const SUPERVISOR_ROLES = LENDING_ROLES;
 
 export interface Acting {
   /** The employee acting, or null for an administrator login or a bare device. */
@@ -31,7 +32,7 @@ export function requireOrderWriter(auth: AuthContext): Acting {
 }
 
 /** The roles that merge orders and hand them to drivers from the cash desk. */
-export const CASH_DESK_ROLES = ["OWNER", "ADMIN", "MANAGER", "CASHIER"] as const;
+export const CASH_DESK_ROLES = RIGHTS.cashDesk.roles;
 
 /**
  * A cash-desk write (merges, driver assignment): an administrator login or an employee of a cash-desk role;
@@ -59,6 +60,23 @@ export function requireManager(auth: AuthContext, error: string, permissions: Pe
 }
 
 /**
+ * The one supervisor rule of voids (deleting a sent line, cutting its quantity, cancelling an order with
+ * sent lines): a direct write by a manager, or by anyone holding `reopen_table`, or lent it by a
+ * supervisor's PIN (proved on this write, or a live token for it).
+ */
+export function requireVoidRight(auth: AuthContext, error: string): Acting {
+  const acting = requireOrderWriter(auth);
+  if (!acting.employee) return acting;
+  const right = RIGHTS.void;
+  if (holdsRight(acting.employee, right)) return acting;
+  if (supervisorLends(auth, right.permission))
+    return { employee: acting.employee, supervisorId: auth.supervisor!.id };
+  if (auth.lent?.permission === right.permission)
+    return { employee: acting.employee, supervisorId: auth.lent.supervisorId };
+  throw permissionRequired(error);
+}
+
+/**
  * A discount or a courtesy: `apply_discount` held by the employee acting, lent by the supervisor a replay
  * names (an active OWNER, ADMIN or MANAGER of the branch holding it), or lent through a live token.
  */
@@ -67,14 +85,7 @@ export function requireDiscountRight(auth: AuthContext): Acting {
   if (auth.principal.kind === "admin") return { employee: null, supervisorId: null };
   const actor = auth.actor;
   if (holdsRight(actor, { permission })) return { employee: actor, supervisorId: null };
-  const supervisor = auth.supervisor;
-  if (
-    supervisor &&
-    holdsRight(supervisor, { roles: SUPERVISOR_ROLES }) &&
-    supervisor.permissions.includes(permission)
-  ) {
-    return { employee: actor, supervisorId: supervisor.id };
-  }
+  if (supervisorLends(auth, permission)) return { employee: actor, supervisorId: auth.supervisor!.id };
   if (auth.lent?.permission === permission) return { employee: actor, supervisorId: auth.lent.supervisorId };
   throw permissionRequired("Se requiere autorización de un gerente para aplicar descuentos");
 }

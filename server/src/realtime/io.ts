@@ -1,9 +1,9 @@
 import type { Server as HttpServer } from "node:http";
 import { Server, type Socket } from "socket.io";
-import { type Principal, resolveToken } from "../auth";
+import { type Principal, resolveToken, resolveTokenHash } from "../auth";
 import type { Clock } from "../clock";
 import type { Db } from "../db";
-import { fingerprint } from "../secrets";
+import { fingerprint, hashToken } from "../secrets";
 
 /** Room names shared by every emitter and every join. */
 export const rooms = {
@@ -52,11 +52,19 @@ export interface Realtime {
   sockets(): RealtimeSocketInfo[];
   /** Cuts the transport of every connection of a device, as a network drop would; clients reconnect. */
   dropDevice(deviceId: string): number;
+  /** Ends every connection of a device and of the sessions signed in on it (a revoked device). */
+  disconnectDevice(deviceId: string): number;
+  /** Stops the periodic check of the connections' credentials. */
+  stop(): void;
 }
+
+/** How often live connections are checked against their credential (expired or revoked ones end). */
+export const CREDENTIAL_SWEEP_MS = 1000;
 
 export interface SocketData {
   principal: Extract<Principal, { kind: "device" | "employee" }>;
   tokenFingerprint: string;
+  tokenHash: string;
   joins: { event: string; data: unknown }[];
 }
 
@@ -73,7 +81,7 @@ const list = (v: string | string[] | undefined) => (v === undefined ? [] : Array
  */
 export function createRealtime(
   server: HttpServer,
-  deps: { db: Db; clock: Clock; corsOrigins: string[] },
+  deps: { db: Db; clock: Clock; corsOrigins: string[]; deviceLifetimeMs?: number },
 ): Realtime {
   const io = new Server(server, {
     path: "/socket.io",
@@ -84,13 +92,14 @@ export function createRealtime(
 
   io.use((socket: Socket, next) => {
     const token = typeof socket.handshake.auth?.token === "string" ? socket.handshake.auth.token : "";
-    const principal = token ? resolveToken(deps.db, token, deps.clock.now()) : null;
+    const principal = token ? resolveToken(deps.db, token, deps.clock.now(), deps.deviceLifetimeMs) : null;
     if (!principal || principal.kind === "admin") return next(new Error("Sesión no válida"));
     const restaurantId = socket.handshake.query.restaurantId;
     if (restaurantId !== principal.restaurantId) return next(new Error("Restaurante no autorizado"));
     const data = socket.data as SocketData;
     data.principal = principal;
     data.tokenFingerprint = fingerprint(token);
+    data.tokenHash = hashToken(token);
     data.joins = [];
     socket.join([
       rooms.restaurant(principal.restaurantId),
@@ -120,6 +129,17 @@ export function createRealtime(
       if (isBranchOf(locationId, principal.restaurantId)) socket.join(rooms.location(locationId as string));
     });
   });
+
+  // A session that expires or a device revoked by other means ends its connections within a second.
+  const sweep = setInterval(() => {
+    const now = deps.clock.now();
+    for (const socket of io.of("/").sockets.values()) {
+      const { tokenHash } = socket.data as SocketData;
+      if (!tokenHash || !resolveTokenHash(deps.db, tokenHash, now, deps.deviceLifetimeMs))
+        socket.disconnect(true);
+    }
+  }, CREDENTIAL_SWEEP_MS);
+  sweep.unref();
 
   let seq = 0;
   let log: EmittedEvent[] = [];
@@ -152,6 +172,18 @@ export function createRealtime(
           joins: [...joins],
         };
       });
+    },
+    disconnectDevice(deviceId) {
+      let ended = 0;
+      for (const socket of io.of("/").sockets.values()) {
+        if ((socket.data as SocketData).principal.deviceId !== deviceId) continue;
+        socket.disconnect(true);
+        ended++;
+      }
+      return ended;
+    },
+    stop() {
+      clearInterval(sweep);
     },
     dropDevice(deviceId) {
       let dropped = 0;

@@ -43,7 +43,7 @@ beforeAll(async () => {
   const ports = sim.ports.slice(0, 3) as [number, number, number];
   kitchenPort = ports[1];
   sparePort = sim.ports[3];
-  const base = loadSettings({ NODE_ENV: "test" });
+  const base = loadSettings({ KORVEL_TEST_CONTROL: "1" });
   b = await startTestBackend({ seed: { ...base.seed, printerPorts: ports } });
 });
 

@@ -5,7 +5,7 @@ import type { Duplex } from "node:stream";
 import websocket from "@fastify/websocket";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { RawData, WebSocket } from "ws";
-import { loadEmployee, type Principal, resolveToken } from "../auth";
+import { deviceLifetimeMs, loadEmployee, type Principal, resolveToken } from "../auth";
 import type { AppContext } from "../context";
 import type { EmployeeRole } from "../domain";
 import type { RouteFamily } from "../routes/index";
@@ -225,7 +225,10 @@ function resolveTarget(ctx: AppContext, first: unknown): RelayTarget | { refusal
   if (!first || typeof first !== "object") return { refusal: RELAY_MESSAGES.badMessage };
   const { type, token, host, port } = first as Record<string, unknown>;
   if (type !== "open") return { refusal: RELAY_MESSAGES.badMessage };
-  const principal = typeof token === "string" && token ? resolveToken(ctx.db, token, ctx.clock.now()) : null;
+  const principal =
+    typeof token === "string" && token
+      ? resolveToken(ctx.db, token, ctx.clock.now(), deviceLifetimeMs(ctx))
+      : null;
   if (!principal || principal.kind === "admin") return { refusal: RELAY_MESSAGES.unauthorized };
 
   const wanted = parseIPv4(host);

@@ -1,6 +1,7 @@
 import { authOf, requireBackOffice } from "../auth";
 import { newId } from "../db";
 import { HttpError, notFound, tenantMismatch } from "../errors";
+import { closeDeviceRelaySockets } from "../relay/printRelay";
 import { hashToken, newToken } from "../secrets";
 import { parseBody, t } from "../validation";
 import type { RouteFamily } from "./index";
@@ -36,13 +37,40 @@ const devices: RouteFamily = (app, ctx) => {
         .get(location.id, type) as { n: number };
       const name = `${DEFAULT_NAMES[type]} ${n}`;
       const token = newToken();
+      // Keys the device's offline PIN verifiers; handed over only here, with the credential.
+      const secret = newToken();
       const id = newId("dev");
       db.prepare(
-        "INSERT INTO devices (id, restaurant_id, location_id, name, type, token_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
-      ).run(id, body.restaurantId, location.id, name, type, hashToken(token), clock.now());
-      return { deviceToken: token, deviceId: id, name };
+        `INSERT INTO devices (id, restaurant_id, location_id, name, type, token_hash, verifier_secret, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(id, body.restaurantId, location.id, name, type, hashToken(token), secret, clock.now());
+      return { deviceToken: token, deviceId: id, name, deviceSecret: secret };
     })();
     return reply.code(201).send(created);
+  });
+
+  // Revokes a device: its credential, the sessions signed in on it and the rights lent to it stop at
+  // once, and its live connections (Socket.IO, print relay) are ended.
+  app.delete<{ Params: { id: string } }>("/api/devices/:id", async (req) => {
+    const auth = authOf(req);
+    requireBackOffice(auth);
+    const device = db
+      .prepare("SELECT id, restaurant_id, revoked_at FROM devices WHERE id = ?")
+      .get(req.params.id) as { id: string; restaurant_id: string; revoked_at: number | null } | undefined;
+    if (!device || (auth.restaurantId !== null && device.restaurant_id !== auth.restaurantId))
+      throw notFound("Dispositivo no encontrado", "DEVICE_NOT_FOUND");
+    const now = clock.now();
+    db.transaction(() => {
+      db.prepare("UPDATE devices SET revoked_at = COALESCE(revoked_at, ?) WHERE id = ?").run(now, device.id);
+      db.prepare("UPDATE sessions SET revoked_at = COALESCE(revoked_at, ?) WHERE device_id = ?").run(
+        now,
+        device.id,
+      );
+      db.prepare("DELETE FROM permission_tokens WHERE device_id = ?").run(device.id);
+    })();
+    ctx.realtime.disconnectDevice(device.id);
+    closeDeviceRelaySockets(ctx, device.id);
+    return { id: device.id, revoked: true };
   });
 
   app.post("/api/devices/identity", { config: { public: true } }, async (req) => {

@@ -15,13 +15,21 @@ const verify = (pin: string) =>
     body: { pin, permission: "apply_discount" },
   });
 
-/** Sent as the outbox replays an audit record: the device's token, who acted and who lent the right. */
-const replay = (record: Record<string, unknown>, headers: Record<string, string> = {}) =>
-  b.call("POST", "/api/sync/transaction", {
+/**
+ * Sent as the outbox replays an audit record: the device's token, who acted and who lent the right, with
+ * their proofs of the record.
+ */
+const replay = async (record: Record<string, unknown>, supervisor?: "MANAGER") => {
+  const write = { entryId: String(record.id), method: "POST", path: "/api/sync/transaction", body: record };
+  return b.call("POST", "/api/sync/transaction", {
     token: b.seed.deviceToken,
     body: record,
-    headers: { "x-employee-id": b.seed.employeeIds.CASHIER, ...headers },
+    headers: {
+      ...(await b.proof("CASHIER", "employee", write)),
+      ...(supervisor ? await b.proof(supervisor, "supervisor", write) : {}),
+    },
   });
+};
 
 const record = (supervisor: string | undefined, id = "override-1700000000000") => ({
   id,
@@ -60,7 +68,7 @@ describe("discount override", () => {
   it("keeps one access-log row per record, however often it is replayed", async () => {
     const manager = b.seed.employeeIds.MANAGER;
     for (let i = 0; i < 2; i++) {
-      expect(await replay(record(manager), { "x-supervisor-id": manager })).toMatchObject({
+      expect(await replay(record(manager), "MANAGER")).toMatchObject({
         status: 200,
         data: { ok: true },
       });
@@ -76,6 +84,17 @@ describe("discount override", () => {
     ]);
   });
 
+  it("stores, flagged, a record whose supervisor's PIN did not prove it", async () => {
+    const manager = b.seed.employeeIds.MANAGER;
+    const unproved = await b.call("POST", "/api/sync/transaction", {
+      token: b.seed.deviceToken,
+      body: record(manager),
+      headers: { "x-supervisor-id": manager },
+    });
+    expect(unproved.status).toBe(200);
+    expect(accessLog().map((row) => [row.supervisor_id, row.flagged])).toEqual([[manager, 1]]);
+  });
+
   it("stores, flagged, a record whose supervisor could not lend the right", async () => {
     const cashier = b.seed.employeeIds.CASHIER;
     await fixture({ kind: "update-employee", id: b.seed.employeeIds.MANAGER, permissions: [] });
@@ -85,7 +104,10 @@ describe("discount override", () => {
       ["override-3", undefined],
     ] as const;
     for (const [id, supervisor] of cases) {
-      const res = await replay(record(supervisor, id), supervisor ? { "x-supervisor-id": supervisor } : {});
+      const res = await replay(
+        record(supervisor, id),
+        supervisor === b.seed.employeeIds.MANAGER ? "MANAGER" : undefined,
+      );
       expect(res).toMatchObject({ status: 200, data: { ok: true } });
     }
     expect(accessLog().map((row) => [row.entry_id, row.supervisor_id, row.flagged])).toEqual([
@@ -99,13 +121,15 @@ describe("discount override", () => {
     const manager = b.seed.employeeIds.MANAGER;
     await fixture({ kind: "update-employee", id: manager, isActive: false });
     await fixture({ kind: "update-employee", id: b.seed.employeeIds.CASHIER, isActive: false });
-    expect(await replay(record(manager), { "x-supervisor-id": manager })).toMatchObject({ status: 200 });
+    expect(await replay(record(manager), "MANAGER")).toMatchObject({ status: 200 });
     expect(accessLog().map((row) => [row.supervisor_id, row.flagged])).toEqual([[manager, 1]]);
     // Any other write naming them is still refused.
+    const body = { openingFloat: 100, employeeId: manager, employeeName: "x" };
+    const write = { entryId: "shift-1", method: "POST", path: "/api/shifts/open", body };
     const other = await b.call("POST", "/api/shifts/open", {
       token: b.seed.deviceToken,
-      body: { openingFloat: 100, employeeId: manager, employeeName: "x" },
-      headers: { "x-employee-id": manager },
+      body,
+      headers: { "idempotency-key": "shift-1", ...(await b.proof("MANAGER", "employee", write)) },
     });
     expect(other.data.code).toBe("EMPLOYEE_NOT_ALLOWED");
   });

@@ -8,8 +8,6 @@ import {
   branchDrivers,
   type CutRow,
   cutJson,
-  DRIVER_CASH_ROLES,
-  DRIVER_LIVE_ROLES,
   driverNotFound,
   driverShiftOrders,
   ENTERED_MOVEMENT_TYPES,
@@ -28,6 +26,7 @@ import { findOrder, type OrderRow, orderEvent, orderNotFound, reloadOrder } from
 import type { Acting } from "../orders/rights";
 import { openShiftId, type WriteMeta } from "../orders/writes";
 import { rooms } from "../realtime/io";
+import { RIGHTS } from "../rights";
 import { parseBody, t } from "../validation";
 import type { RouteFamily } from "./index";
 
@@ -47,17 +46,13 @@ const liveRefusal = {
 /** Driver cash: an administrator login, or an employee of a cash role or holding `manage_driver_cash`. */
 function requireDriverCash(auth: AuthContext): Acting {
   if (auth.principal.kind === "admin") return { employee: null, supervisorId: null };
-  const employee = requireRight(
-    auth,
-    { roles: DRIVER_CASH_ROLES, permission: "manage_driver_cash" },
-    cashRefusal,
-  );
+  const employee = requireRight(auth, RIGHTS.driverCash, cashRefusal);
   return { employee, supervisorId: null };
 }
 
 function requireDriverLive(auth: AuthContext): void {
   if (auth.principal.kind === "admin") return;
-  requireRight(auth, { roles: DRIVER_LIVE_ROLES, permission: "manage_driver_cash" }, liveRefusal);
+  requireRight(auth, RIGHTS.driverLive, liveRefusal);
 }
 
 function param(req: FastifyRequest, name: string, missing: () => HttpError): string {

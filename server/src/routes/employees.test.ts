@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { deviceVerifier } from "../../../src/domain/actionProof";
 import { hashPin } from "../../../src/session/hashPin";
 import { startTestBackend, type TestBackend } from "../testing/testServer";
 
@@ -14,19 +15,33 @@ const login = (pin: string) =>
 const clock = (offsetMs: number) => b.call("POST", "/__control/clock", { body: { offsetMs } });
 
 describe("employee sync", () => {
-  it("lists the branch's staff with the PIN in the terminal's own hash form", async () => {
+  it("gives the device its staff with PIN verifiers keyed with the device's secret", async () => {
     const staff = await b.call("GET", "/api/employees/sync", { token: b.seed.deviceToken });
     const cashier = staff.data.find((e: { role: string }) => e.role === "CASHIER");
+    const iterations = b.server.settings.pinKdfIterations;
+    const pinHash = await hashPin("1234", b.seed.restaurantId, iterations);
     expect(cashier).toEqual({
       id: b.seed.employeeIds.CASHIER,
       name: expect.any(String),
       role: "CASHIER",
-      pin: await hashPin("1234", b.seed.restaurantId),
+      pin: deviceVerifier(b.seed.deviceSecret, pinHash),
+      kdfIterations: iterations,
       isActive: true,
       permissions: [],
     });
+    // Without the device's secret the verifier cannot be checked against a guessed PIN.
+    expect(cashier.pin).not.toBe(pinHash);
+    expect(cashier.pin).not.toBe(await hashPin("1234", b.seed.restaurantId));
     // Every employee of the branch has a PIN of their own.
     expect(new Set(staff.data.map((e: { pin: string }) => e.pin)).size).toBe(staff.data.length);
+  });
+
+  it.each(["WAITER", "OWNER"] as const)("gives a %s session the staff without verifiers", async (role) => {
+    const token = await b.signIn(b.seed.pins[role]);
+    const staff = await b.call("GET", "/api/employees/sync", { token });
+    expect(staff.status).toBe(200);
+    expect(staff.data.length).toBeGreaterThan(0);
+    for (const employee of staff.data) expect(employee).not.toHaveProperty("pin");
   });
 
   it("serves an administrator login only with a branch header", async () => {
@@ -37,6 +52,7 @@ describe("employee sync", () => {
       headers: { "x-location-id": b.seed.retailLocationId },
     });
     expect(res.data).toHaveLength(8);
+    expect(res.data[0]).not.toHaveProperty("pin");
   });
 });
 
@@ -49,6 +65,7 @@ describe("PIN sign-in", () => {
       name: expect.any(String),
       role: "MANAGER",
       permissions: ["apply_discount", "reopen_table", "manage_driver_cash"],
+      kdfIterations: b.server.settings.pinKdfIterations,
     });
     const me = await b.call("GET", "/api/employees/me", { token: res.data.token });
     expect(me.data.employee.id).toBe(b.seed.employeeIds.MANAGER);

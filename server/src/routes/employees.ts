@@ -1,7 +1,8 @@
-import { hashPin } from "../../../src/session/hashPin";
+import { deviceVerifier } from "../../../src/domain/actionProof";
 import { authOf, EMPLOYEE_SESSION_MS, requireEmployee, requireLocation, requireRestaurant } from "../auth";
 import { forbidden, HttpError, notFound } from "../errors";
 import { assertNotLocked, recordFailure, recordSuccess } from "../lockout";
+import { employeeByPin, refreshPinRecord } from "../pins";
 import { hashToken, newToken } from "../secrets";
 import { parseBody, t } from "../validation";
 import type { RouteFamily } from "./index";
@@ -11,6 +12,7 @@ interface EmployeeRow {
   name: string;
   role: string;
   pin_hash: string;
+  pin_kdf_iterations: number;
   is_active: number;
   permissions: string;
 }
@@ -19,6 +21,8 @@ interface EmployeeRow {
 const employees: RouteFamily = (app, ctx) => {
   const { db, clock } = ctx;
 
+  // Offline PIN verifiers go only to a device credential, keyed with that device's secret; anyone else
+  // (an employee's session, an administrator) gets the staff without them.
   app.get("/api/employees/sync", async (req) => {
     const auth = authOf(req);
     const p = auth.principal;
@@ -26,9 +30,17 @@ const employees: RouteFamily = (app, ctx) => {
       throw new HttpError(400, "Falta la sucursal (x-location-id)", "TENANT_REQUIRED");
     }
     const locationId = requireLocation(auth);
+    const secret =
+      p.kind === "device"
+        ? ((
+            db.prepare("SELECT verifier_secret FROM devices WHERE id = ?").get(p.deviceId) as
+              | { verifier_secret: string | null }
+              | undefined
+          )?.verifier_secret ?? null)
+        : null;
     const rows = db
       .prepare(
-        `SELECT e.id, e.name, e.role, e.pin_hash, e.is_active, e.permissions
+        `SELECT e.id, e.name, e.role, e.pin_hash, e.pin_kdf_iterations, e.is_active, e.permissions
          FROM employees e JOIN employee_locations el ON el.employee_id = e.id
          WHERE el.location_id = ? ORDER BY e.created_at, e.id`,
       )
@@ -37,7 +49,7 @@ const employees: RouteFamily = (app, ctx) => {
       id: e.id,
       name: e.name,
       role: e.role,
-      pin: e.pin_hash,
+      ...(secret ? { pin: deviceVerifier(secret, e.pin_hash), kdfIterations: e.pin_kdf_iterations } : {}),
       isActive: e.is_active === 1,
       permissions: JSON.parse(e.permissions),
     }));
@@ -51,20 +63,20 @@ const employees: RouteFamily = (app, ctx) => {
     const locationId = requireLocation(auth);
     const scope = `pin:${auth.deviceId}`;
     assertNotLocked(db, scope, clock.now());
-    const pinHash = await hashPin(pin, restaurantId);
+    const employee = await employeeByPin(db, { restaurantId, locationId, pin });
     assertNotLocked(db, scope, clock.now());
-    const employee = db
-      .prepare(
-        `SELECT e.id, e.name, e.role, e.permissions FROM employees e
-         JOIN employee_locations el ON el.employee_id = e.id AND el.location_id = ?
-         WHERE e.restaurant_id = ? AND e.pin_hash = ? AND e.is_active = 1`,
-      )
-      .get(locationId, restaurantId, pinHash) as Omit<EmployeeRow, "pin_hash" | "is_active"> | undefined;
     if (!employee) {
       recordFailure(db, scope, clock.now());
       throw new HttpError(401, "PIN incorrecto", "INVALID_PIN");
     }
     recordSuccess(db, scope);
+    const kdfIterations = await refreshPinRecord(
+      db,
+      employee,
+      pin,
+      restaurantId,
+      ctx.settings.pinKdfIterations,
+    );
     const token = newToken();
     const now = clock.now();
     db.prepare(
@@ -87,6 +99,7 @@ const employees: RouteFamily = (app, ctx) => {
         name: employee.name,
         role: employee.role,
         permissions: JSON.parse(employee.permissions),
+        kdfIterations,
       },
     };
   });

@@ -8,6 +8,7 @@ import { checkMinMax } from "../menu/checks";
 import { findCategory, findItemRow, getItem, type ItemRow, listCategories, listItems } from "../menu/records";
 import { requireCatalogueEditor } from "../menu/rights";
 import { syncTemplateVariants } from "../menu/templateVariants";
+import { RIGHTS } from "../rights";
 import { type Check, isPlainObject, parseBody, t } from "../validation";
 import type { RouteFamily } from "./index";
 import menuCategories from "./menuCategories";
@@ -15,7 +16,6 @@ import menuOptions from "./menuOptions";
 import menuTemplates from "./menuTemplates";
 
 /** Roles that work the cash desk or the floor and may mark a product sold out or favourite. */
-const POS_ROLES = ["OWNER", "ADMIN", "MANAGER", "CASHIER", "WAITER"] as const;
 const WEEKDAYS = ["MONDAY", "TUESDAY", "WEDNESDAY", "THURSDAY", "FRIDAY", "SATURDAY", "SUNDAY"] as const;
 const PROMO_PRICE_MESSAGE = "El precio promocional debe ser mayor a 0 y menor al precio base";
 // Pictures are shown by the terminal: only web addresses or the backend's own paths, never script URLs.
@@ -81,11 +81,10 @@ function parsePatch(body: unknown): ItemPatch {
 /** Availability and the favourite mark are the cash desk's quick actions; the rest is the back office's. */
 function requireQuickActionRight(auth: AuthContext): void {
   if (auth.principal.kind === "admin") return;
-  requireRight(
-    auth,
-    { roles: POS_ROLES },
-    { error: "No tienes permiso para cambiar el catálogo", code: "FORBIDDEN" },
-  );
+  requireRight(auth, RIGHTS.catalogueQuickActions, {
+    error: "No tienes permiso para cambiar el catálogo",
+    code: "FORBIDDEN",
+  });
 }
 
 function queryText(req: FastifyRequest, name: string): string | undefined {

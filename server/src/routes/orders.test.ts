@@ -294,11 +294,16 @@ describe("rights on discounts and courtesies", () => {
     expect((await create(discounted, {}, manager)).data).toMatchObject({ discount: 5, total: 40 });
   });
 
-  it("takes a replay that names a supervisor holding the right, and audits both", async () => {
-    const headers = {
-      "x-employee-id": b.seed.employeeIds.CASHIER,
-      "x-supervisor-id": b.seed.employeeIds.MANAGER,
+  it("takes a replay that names and proves a supervisor holding the right, and audits both", async () => {
+    const proved = async (supervisor: "MANAGER" | "WAITER", key: string) => {
+      const write = { entryId: key, method: "POST", path: "/api/orders/tpv", body: discounted };
+      return {
+        "idempotency-key": key,
+        ...(await b.proof("CASHIER", "employee", write)),
+        ...(await b.proof(supervisor, "supervisor", write)),
+      };
     };
+    const headers = await proved("MANAGER", "order-1");
     const res = await create(discounted, headers, b.seed.deviceToken);
     expect(res.status).toBe(201);
     const audit = b.server.db.prepare("SELECT action, employee_id, supervisor_id FROM order_audit").all();
@@ -309,8 +314,9 @@ describe("rights on discounts and courtesies", () => {
         supervisor_id: b.seed.employeeIds.MANAGER,
       },
     ]);
-    const waiterLends = { ...headers, "x-supervisor-id": b.seed.employeeIds.WAITER };
-    expect((await create(discounted, waiterLends, b.seed.deviceToken)).status).toBe(403);
+    expect((await create(discounted, await proved("WAITER", "order-2"), b.seed.deviceToken)).status).toBe(
+      403,
+    );
   });
 
   it("takes a right lent by a supervisor's PIN to this device", async () => {
@@ -369,7 +375,9 @@ describe("rounds, details, discounts and payments", () => {
       data: { code: "ORDER_PAID" },
     });
     const other = await create(takeout([line(M.flan)]));
-    await call("PUT", `/api/orders/${other.data.id}/status`, cashier, { status: "CANCELLED" });
+    await call("PUT", `/api/orders/${other.data.id}/status`, await b.signIn(b.seed.pins.MANAGER), {
+      status: "CANCELLED",
+    });
     expect(
       await call("POST", `/api/orders/${other.data.id}/items`, cashier, { items: [line(M.flan)] }),
     ).toMatchObject({
@@ -562,7 +570,10 @@ describe("corrections", () => {
     const order = await create(takeout([line(M.flan)]));
     const path = `/api/orders/${order.data.id}/status`;
     expect((await call("PUT", path, cashier, { status: "CONFIRMED" })).data.status).toBe("CONFIRMED");
-    expect((await call("PUT", path, cashier, { status: "CANCELLED" })).data.status).toBe("CANCELLED");
+    // Its lines were sent: cancelling it is a void, a manager's.
+    expect((await call("PUT", path, cashier, { status: "CANCELLED" })).status).toBe(403);
+    const manager = await b.signIn(b.seed.pins.MANAGER);
+    expect((await call("PUT", path, manager, { status: "CANCELLED" })).data.status).toBe("CANCELLED");
     expect(await call("PUT", path, cashier, { status: "CONFIRMED" })).toMatchObject({
       status: 409,
       data: { error: "La orden ya no está abierta" },

@@ -40,6 +40,7 @@ import {
   requireDiscountRight,
   requireManager,
   requireOrderWriter,
+  requireVoidRight,
 } from "../orders/rights";
 import {
   addAudit,
@@ -408,10 +409,13 @@ const orders: RouteFamily = (app, ctx) => {
     return orderJson(db, findOrder(db, locationId, paramId(req, "id")));
   });
 
+  const hasLines = (database: typeof db, orderId: string) =>
+    !!database.prepare("SELECT 1 FROM order_items WHERE order_id = ? LIMIT 1").get(orderId);
+
   app.put("/api/orders/:id/status", async (req, reply) => {
     const auth = authOf(req);
     const locationId = requireLocation(auth);
-    const acting = requireOrderWriter(auth);
+    let acting = requireOrderWriter(auth);
     const id = paramId(req, "id");
     const { status } = parseBody(req.body, {
       status: t.oneOf(["CONFIRMED", "CANCELLED"] as const, { message: "Estado inválido" }),
@@ -420,6 +424,9 @@ const orders: RouteFamily = (app, ctx) => {
       const order = findOrder(db, locationId, id);
       if (!isOpenStatus(order.status) || order.merged_into_id) throw orderNotOpen();
       if (status === "CANCELLED" && isPaidRow(order)) throw orderPaid();
+      // Every line on the backend was sent to the kitchen: cancelling them is a void.
+      if (status === "CANCELLED" && hasLines(db, order.id))
+        acting = requireVoidRight(auth, "Se requiere autorización de un gerente para cancelar la orden");
       const now = clock.now();
       db.prepare("UPDATE orders SET status = ?, cancelled_at = ?, updated_at = ? WHERE id = ?").run(
         status,
@@ -646,7 +653,7 @@ const orders: RouteFamily = (app, ctx) => {
   app.put("/api/orders/items/:itemId", async (req, reply) => {
     const auth = authOf(req);
     const locationId = requireLocation(auth);
-    const acting = requireOrderWriter(auth);
+    let acting = requireOrderWriter(auth);
     const itemId = paramId(req, "itemId");
     const raw = isPlainObject(req.body) ? req.body : {};
     const hasQuantity = raw.quantity !== undefined;
@@ -659,6 +666,9 @@ const orders: RouteFamily = (app, ctx) => {
     return runWrite(ctx, req, reply, () => {
       const { item, order } = findLine(locationId, itemId);
       assertChangeable(order, { paidAllowed: body.quantity === undefined });
+      // Cutting a sent line's quantity is a void of the difference.
+      if (body.quantity !== undefined && body.quantity < item.quantity)
+        acting = requireVoidRight(auth, "Se requiere autorización de un gerente para reducir la cantidad");
       const now = clock.now();
       if (body.quantity !== undefined) {
         if (item.weight_kg !== null) throw invalidInput("quantity", "Cantidad inválida");
@@ -691,7 +701,7 @@ const orders: RouteFamily = (app, ctx) => {
   app.delete("/api/orders/items/:itemId", async (req, reply) => {
     const auth = authOf(req);
     const locationId = requireLocation(auth);
-    const acting = requireManager(auth, "Se requiere autorización de un gerente", ["reopen_table"]);
+    const acting = requireVoidRight(auth, "Se requiere autorización de un gerente");
     const itemId = paramId(req, "itemId");
     return runWrite(ctx, req, reply, () => {
       const { item, order } = findLine(locationId, itemId);

@@ -33,7 +33,7 @@ describe("POST /api/employees/verify-permission", () => {
     expect(res.data).toEqual({
       token: expect.stringMatching(/^[\w-]{40,}$/),
       expiresIn: 900,
-      supervisor: { id: b.seed.employeeIds[role], name: expect.any(String), role },
+      supervisor: { id: b.seed.employeeIds[role], name: expect.any(String), role, kdfIterations: 1000 },
     });
     // Only the hash is kept.
     const stored = b.server.db

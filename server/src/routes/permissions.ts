@@ -1,18 +1,13 @@
-import { hashPin } from "../../../src/session/hashPin";
 import { authOf, type EmployeeRecord, isAssigned, requireLocation, requireRestaurant } from "../auth";
 import type { Db } from "../db";
 import { PERMISSION_CODES, type PermissionCode } from "../domain";
 import { forbidden, HttpError } from "../errors";
 import { assertNotLocked, recordFailure, recordSuccess } from "../lockout";
 import { issuePermissionToken, PERMISSION_TOKEN_MS } from "../permissionTokens";
+import { employeeByPin, refreshPinRecord } from "../pins";
+import { lendingRoles } from "../rights";
 import { parseBody, t } from "../validation";
 import type { RouteFamily } from "./index";
-
-/** Roles whose PIN may lend a right they hold; the back office only by an administrator or owner. */
-const LENDING_ROLES = ["ADMIN", "MANAGER", "OWNER"] as const;
-const LENDING_ROLES_BY_PERMISSION: Partial<Record<PermissionCode, readonly string[]>> = {
-  access_admin_panel: ["ADMIN", "OWNER"],
-};
 
 /** Whether `employee` may lend `permission` at the branch: active, of a lending role, holding the code. */
 export function canLend(
@@ -22,15 +17,8 @@ export function canLend(
   locationId: string | null,
 ): boolean {
   if (!employee?.isActive || !locationId || !isAssigned(db, employee.id, locationId)) return false;
-  const roles = LENDING_ROLES_BY_PERMISSION[permission] ?? LENDING_ROLES;
+  const roles = lendingRoles(permission);
   return roles.includes(employee.role) && employee.permissions.includes(permission);
-}
-
-interface SupervisorRow {
-  id: string;
-  name: string;
-  role: string;
-  permissions: string;
 }
 
 /** A supervisor's PIN lends one right to this device for a short while (discounts, the back office...). */
@@ -49,17 +37,9 @@ const permissions: RouteFamily = (app, ctx) => {
     // The same attempt limit as the PIN sign-in of this device: both guess the same secrets.
     const scope = `pin:${auth.deviceId}`;
     assertNotLocked(db, scope, clock.now());
-    const pinHash = await hashPin(pin, restaurantId);
+    const roles = lendingRoles(permission);
+    const supervisor = await employeeByPin(db, { restaurantId, locationId, pin });
     assertNotLocked(db, scope, clock.now());
-
-    const roles = LENDING_ROLES_BY_PERMISSION[permission] ?? LENDING_ROLES;
-    const supervisor = db
-      .prepare(
-        `SELECT e.id, e.name, e.role, e.permissions FROM employees e
-         JOIN employee_locations el ON el.employee_id = e.id AND el.location_id = ?
-         WHERE e.restaurant_id = ? AND e.pin_hash = ? AND e.is_active = 1`,
-      )
-      .get(locationId, restaurantId, pinHash) as SupervisorRow | undefined;
     const lends =
       !!supervisor &&
       roles.includes(supervisor.role) &&
@@ -68,6 +48,13 @@ const permissions: RouteFamily = (app, ctx) => {
       recordFailure(db, scope, clock.now());
       throw new HttpError(403, "PIN incorrecto o sin permiso", "PERMISSION_DENIED");
     }
+    const kdfIterations = await refreshPinRecord(
+      db,
+      supervisor,
+      pin,
+      restaurantId,
+      ctx.settings.pinKdfIterations,
+    );
     recordSuccess(db, scope);
     // Not stored under an Idempotency-Key: the reply is a live credential, never kept in clear.
     const { token } = issuePermissionToken(db, {
@@ -81,7 +68,7 @@ const permissions: RouteFamily = (app, ctx) => {
     return {
       token,
       expiresIn: PERMISSION_TOKEN_MS / 1000,
-      supervisor: { id: supervisor.id, name: supervisor.name, role: supervisor.role },
+      supervisor: { id: supervisor.id, name: supervisor.name, role: supervisor.role, kdfIterations },
     };
   });
 };

@@ -185,21 +185,12 @@ function readTicketConfig(db: Db, locationId: string): Record<string, unknown> {
   }
 }
 
-const defaultPinHashes = new Map<string, Promise<string>>();
-
-/** The scrypt hash of the branch's administrator PIN: its own, or that of the server's default PIN. */
-export async function branchAdminPinHash(ctx: AppContext, locationId: string): Promise<string> {
+/** The scrypt hash of the branch's own administrator PIN, or null: a branch without one has none. */
+export function branchAdminPinHash(ctx: AppContext, locationId: string): string | null {
   const row = ctx.db
     .prepare("SELECT admin_pin_hash FROM ticket_configs WHERE location_id = ?")
     .get(locationId) as { admin_pin_hash: string | null } | undefined;
-  if (row?.admin_pin_hash) return row.admin_pin_hash;
-  const pin = ctx.settings.adminPin;
-  let hash = defaultPinHashes.get(pin);
-  if (!hash) {
-    hash = hashPassword(pin);
-    defaultPinHashes.set(pin, hash);
-  }
-  return hash;
+  return row?.admin_pin_hash ?? null;
 }
 
 /** Whether `pin` is the branch's administrator PIN (constant-time compare of scrypt hashes). */
@@ -208,8 +199,9 @@ export async function verifyBranchAdminPin(
   locationId: string,
   pin: string,
 ): Promise<boolean> {
-  if (typeof pin !== "string" || !ADMIN_PIN.test(pin)) return false;
-  return verifyPassword(pin, await branchAdminPinHash(ctx, locationId));
+  const stored = branchAdminPinHash(ctx, locationId);
+  if (!stored || typeof pin !== "string" || !ADMIN_PIN.test(pin)) return false;
+  return verifyPassword(pin, stored);
 }
 
 async function putTicketConfig(ctx: AppContext, req: FastifyRequest, reply: FastifyReply) {

@@ -140,8 +140,10 @@ describe("shift movements", () => {
     await openShift();
     const spent = (await expense({})).data;
     const put = (await cashIn({})).data;
+    // Deleting a cash-in is a void: a manager's.
+    const manager = await b.signIn(b.seed.pins.MANAGER);
     // Each list only removes its own kind.
-    expect(await call("DELETE", `/api/shifts/cash-ins/${spent.id}`)).toMatchObject({
+    expect(await call("DELETE", `/api/shifts/cash-ins/${spent.id}`, undefined, manager)).toMatchObject({
       status: 404,
       data: { error: "Movimiento no encontrado" },
     });
@@ -152,7 +154,7 @@ describe("shift movements", () => {
     expect(read.totalExpenses).toBe(0);
 
     await call("POST", "/api/shifts/current/close", { closingFloat: 0, notes: "" });
-    expect(await call("DELETE", `/api/shifts/cash-ins/${put.id}`)).toMatchObject({
+    expect(await call("DELETE", `/api/shifts/cash-ins/${put.id}`, undefined, manager)).toMatchObject({
       status: 409,
       data: { error: "El turno ya está cerrado" },
     });
@@ -285,10 +287,18 @@ describe("live total", () => {
 describe("replays with the device token", () => {
   it("act in the name of the employee who made the entry", async () => {
     await openShift();
+    const body = { closingFloat: 100, notes: "sin novedad" };
+    const key = "shift-close-1-abc";
+    const proof = await b.proof("CASHIER", "employee", {
+      entryId: key,
+      method: "POST",
+      path: "/api/shifts/current/close",
+      body,
+    });
     const replay = await b.call("POST", "/api/shifts/current/close", {
       token: b.seed.deviceToken,
-      body: { closingFloat: 100, notes: "sin novedad" },
-      headers: { "x-employee-id": b.seed.employeeIds.CASHIER, "idempotency-key": "shift-close-1-abc" },
+      body,
+      headers: { ...proof, "idempotency-key": key },
     });
     expect(replay.status).toBe(200);
     expect(replay.data).toMatchObject({ isOpen: false, notes: "sin novedad", closingFloat: 100 });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startTestBackend, type TestBackend } from "../testing/testServer";
+import { type ProofSigner, startTestBackend, type TestBackend } from "../testing/testServer";
 
 let b: TestBackend;
 beforeAll(async () => {
@@ -75,11 +75,14 @@ describe("shift opening", () => {
       name: "Caja 2",
       type: "POS",
     });
-    const elsewhere = await open(
-      other.data.token,
-      { openingFloat: 1, employeeId: b.seed.employeeIds.CASHIER },
-      headers,
+    const body = { openingFloat: 1, employeeId: b.seed.employeeIds.CASHIER };
+    const proof = await b.proof(
+      "CASHIER",
+      "employee",
+      { entryId: headers["idempotency-key"], method: "POST", path: "/api/shifts/open", body },
+      other.data.secret,
     );
+    const elsewhere = await open(other.data.token, body, { ...headers, ...proof });
     expect(elsewhere.status).toBe(409);
   });
 
@@ -91,11 +94,19 @@ describe("shift opening", () => {
     expect(mended.status).toBe(201);
   });
 
-  it("accepts a device replay that names the employee who acted, and checks that employee", async () => {
-    const manager = { "x-employee-id": b.seed.employeeIds.MANAGER };
+  it("accepts a device replay that names and proves the employee who acted, and checks that employee", async () => {
+    const proved = async (who: ProofSigner, body: object, key: string) => ({
+      "idempotency-key": key,
+      ...(await b.proof(who, "employee", { entryId: key, method: "POST", path: "/api/shifts/open", body })),
+    });
     expect(
-      (await open(b.seed.deviceToken, { openingFloat: 0 }, { "x-employee-id": b.seed.employeeIds.WAITER }))
-        .status,
+      (
+        await open(
+          b.seed.deviceToken,
+          { openingFloat: 0 },
+          await proved("WAITER", { openingFloat: 0 }, "k-w"),
+        )
+      ).status,
     ).toBe(403);
     const south = await fixture({ kind: "location", restaurantId: b.seed.restaurantId, name: "Sur" });
     const outsider = await fixture({
@@ -109,14 +120,23 @@ describe("shift opening", () => {
     const foreign = await open(
       b.seed.deviceToken,
       { openingFloat: 0 },
-      { "x-employee-id": outsider.data.id },
+      await proved({ id: outsider.data.id, pin: "4321" }, { openingFloat: 0 }, "k-o"),
     );
     expect(foreign).toMatchObject({ status: 403, data: { code: "EMPLOYEE_NOT_ALLOWED" } });
-    const res = await open(
-      b.seed.deviceToken,
-      { openingFloat: 0, employeeId: b.seed.employeeIds.MANAGER },
-      manager,
+    const body = { openingFloat: 0, employeeId: b.seed.employeeIds.MANAGER };
+    // Named without a proof, or with the proof of another write, the manager opens nothing.
+    const claimed = await open(b.seed.deviceToken, body, {
+      "idempotency-key": "k-m",
+      "x-employee-id": b.seed.employeeIds.MANAGER,
+    });
+    expect(claimed.status).toBe(403);
+    const otherWrite = await proved(
+      "MANAGER",
+      { openingFloat: 5000, employeeId: b.seed.employeeIds.MANAGER },
+      "k-m",
     );
+    expect((await open(b.seed.deviceToken, body, otherWrite)).status).toBe(403);
+    const res = await open(b.seed.deviceToken, body, await proved("MANAGER", body, "k-m"));
     expect(res.status).toBe(201);
     expect(res.data.employeeName).toBe("Mariana Ortiz");
   });

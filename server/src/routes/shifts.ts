@@ -1,12 +1,10 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { CASH_IN_CATEGORY_CODES, EXPENSE_CATEGORY_CODES } from "../../../src/pos/shared/shiftCategories";
-import { hashPin } from "../../../src/session/hashPin";
 import {
   authOf,
   type EmployeeRecord,
   holdsRight,
   isAssigned,
-  loadEmployee,
   requireEmployee,
   requireLocation,
   requireRestaurant,
@@ -20,6 +18,8 @@ import { checkSpendingLimit, noOpenShift, requireBranchEmployee } from "../expen
 import { runWrite } from "../idempotency";
 import { assertNotLocked, recordFailure, recordSuccess } from "../lockout";
 import { nullableField } from "../orders/pricing";
+import { employeeByPin, refreshPinRecord } from "../pins";
+import { RIGHTS } from "../rights";
 import { closesBlind, currentShiftJson, stillBlind } from "../shifts/blindClose";
 import { closeTogether } from "../shifts/closeTogether";
 import { type MovementKind, type MovementRow, movementJson } from "../shifts/movements";
@@ -27,9 +27,9 @@ import { openShiftRow, type ShiftRow, shiftJson } from "../shifts/record";
 import { salesJson, shiftTotalsCents } from "../shifts/totals";
 import { parseBody, t } from "../validation";
 import type { RouteFamily } from "./index";
-import { verifyBranchAdminPin } from "./printers";
+import { branchAdminPinHash, verifyBranchAdminPin } from "./printers";
 
-const SHIFT_OPENER_ROLES = ["OWNER", "ADMIN", "MANAGER", "CASHIER"] as const;
+const SHIFT_OPENER_ROLES = RIGHTS.shift.roles;
 const shiftAlreadyOpen = () => new HttpError(409, "Ya hay un turno abierto", "SHIFT_ALREADY_OPEN");
 const cannotOpen = () =>
   forbidden("No tienes permisos para abrir turno en esta sucursal.", "SHIFT_OPEN_FORBIDDEN");
@@ -39,7 +39,7 @@ const MAX_AMOUNT_PESOS = 10_000_000;
 const MAX_DESCRIPTION = 200;
 const MAX_NOTES = 1000;
 /** Roles whose PIN reveals an open shift's live totals or a blind close's expected cash. */
-const LIVE_TOTAL_ROLES = ["OWNER", "ADMIN", "MANAGER"] as const;
+const LIVE_TOTAL_ROLES = RIGHTS.expectedCash.roles;
 const ADMIN_PIN_FORMAT = /^\d{4,6}$/;
 /** Who the branch's own administrator PIN reveals as. */
 const BRANCH_ADMIN_NAME = "Administrador";
@@ -48,6 +48,8 @@ const shiftClosed = () => new HttpError(409, "El turno ya está cerrado", "SHIFT
 const shiftNotFound = () => notFound("Turno no encontrado", "SHIFT_NOT_FOUND");
 const movementNotFound = () => notFound("Movimiento no encontrado", "MOVEMENT_NOT_FOUND");
 const adminPinRefused = () => forbidden("PIN de administrador inválido", "ADMIN_AUTH_REQUIRED");
+const branchAdminPinMissing = () =>
+  new HttpError(409, "Esta sucursal no tiene PIN de administrador configurado", "ADMIN_PIN_NOT_SET");
 const supervisorPinRefused = () => forbidden("PIN de supervisor inválido", "ADMIN_AUTH_REQUIRED");
 const shiftMismatch = () => new HttpError(409, "Ese turno ya no está abierto en esta caja", "SHIFT_MISMATCH");
 const shiftStillOpen = () => new HttpError(409, "El turno sigue abierto", "SHIFT_STILL_OPEN");
@@ -207,11 +209,11 @@ function deleteMovement(ctx: AppContext, req: FastifyRequest, reply: FastifyRepl
   const { db, clock } = ctx;
   const auth = authOf(req);
   const locationId = requireLocation(auth);
-  const employee = requireRight(
-    auth,
-    { roles: SHIFT_OPENER_ROLES },
-    { error: "No tienes permisos para eliminar movimientos del turno.", code: "SHIFT_MOVEMENT_FORBIDDEN" },
-  );
+  // A cash-in lowers the expected cash when deleted: the supervisor rule of voids applies.
+  const employee = requireRight(auth, kind === "cash_in" ? RIGHTS.void : RIGHTS.shift, {
+    error: "No tienes permisos para eliminar movimientos del turno.",
+    code: "SHIFT_MOVEMENT_FORBIDDEN",
+  });
   const { id } = req.params as { id: string };
   return runWrite(ctx, req, reply, () => {
     const row = db
@@ -252,26 +254,25 @@ async function supervisorByPin(
   const { scope, restaurantId, locationId, pin } = check;
   assertNotLocked(db, scope, clock.now());
   let found: { id: string | null; name: string } | null = null;
+  let noBranchPin = false;
   if (ADMIN_PIN_FORMAT.test(pin)) {
-    const pinHash = await hashPin(pin, restaurantId);
-    const supervisor = db
-      .prepare(
-        `SELECT e.id, e.name FROM employees e
-         JOIN employee_locations el ON el.employee_id = e.id AND el.location_id = ?
-         WHERE e.restaurant_id = ? AND e.pin_hash = ? AND e.is_active = 1
-           AND e.role IN (${LIVE_TOTAL_ROLES.map(() => "?").join(", ")})`,
-      )
-      .get(locationId, restaurantId, pinHash, ...LIVE_TOTAL_ROLES) as
-      | { id: string; name: string }
-      | undefined;
-    found = supervisor ?? null;
-    if (!found && check.branchAdminPin && (await verifyBranchAdminPin(ctx, locationId, pin)))
-      found = { id: null, name: BRANCH_ADMIN_NAME };
+    const supervisor = await employeeByPin(db, { restaurantId, locationId, pin, roles: LIVE_TOTAL_ROLES });
+    if (supervisor) {
+      await refreshPinRecord(db, supervisor, pin, restaurantId, ctx.settings.pinKdfIterations);
+      found = { id: supervisor.id, name: supervisor.name };
+    }
+    if (!found && check.branchAdminPin) {
+      if (branchAdminPinHash(ctx, locationId) === null) noBranchPin = true;
+      else if (await verifyBranchAdminPin(ctx, locationId, pin))
+        found = { id: null, name: BRANCH_ADMIN_NAME };
+    }
   }
   // Checked again: other attempts may have locked the scope while the PIN was being hashed.
   assertNotLocked(db, scope, clock.now());
   if (!found) {
     recordFailure(db, scope, clock.now());
+    // No built-in PIN stands in for a branch that has none of its own.
+    if (noBranchPin) throw branchAdminPinMissing();
     throw check.refusal();
   }
   recordSuccess(db, scope);
@@ -403,11 +404,10 @@ const shifts: RouteFamily = (app, ctx) => {
       employeeName: t.string({ max: 200 }).optionalField(),
     });
 
-    // The opener is the employee acting on the request; a bare device token may name one in the body.
-    let opener: EmployeeRecord | null = auth.actor;
+    // The opener is the employee acting on the request (signed in, or named by a device with a proof);
+    // a name in the body opens nothing by itself.
+    const opener: EmployeeRecord | null = auth.actor;
     if (opener && body.employeeId && body.employeeId !== opener.id) throw cannotOpen();
-    if (!opener && auth.principal.kind === "device" && body.employeeId)
-      opener = loadEmployee(db, body.employeeId);
     if (
       !opener ||
       opener.restaurantId !== restaurantId ||

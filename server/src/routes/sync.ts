@@ -31,8 +31,11 @@ const sync: RouteFamily = (app, ctx) => {
     const supervisor = entry.supervisor ? loadEmployee(db, entry.supervisor) : null;
     if (entry.supervisor && supervisor?.restaurantId !== restaurantId)
       throw invalidInput("supervisor", INVALID_RECORD);
-    // Kept even when the named supervisor could not lend the right: a refusal would stick in the outbox.
-    const flagged = !canLend(db, supervisor, entry.data.permission, auth.locationId);
+    // Kept even when the named supervisor could not lend the right, or their PIN did not prove the
+    // record: a refusal would stick in the outbox.
+    const flagged =
+      !canLend(db, supervisor, entry.data.permission, auth.locationId) ||
+      (supervisor !== null && auth.supervisor?.id !== supervisor.id);
 
     return runWrite(ctx, req, reply, () => {
       db.prepare(

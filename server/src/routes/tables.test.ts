@@ -90,7 +90,14 @@ describe("table list", () => {
   });
 
   it.each([
-    ["cancelled", async (id: string) => call("PUT", `/api/orders/${id}/status`, { status: "CANCELLED" })],
+    [
+      "cancelled",
+      async (id: string) =>
+        b.call("PUT", `/api/orders/${id}/status`, {
+          token: await b.signIn(b.seed.pins.MANAGER),
+          body: { status: "CANCELLED" },
+        }),
+    ],
     [
       "moved off the table",
       async (id: string) => call("PATCH", `/api/orders/${id}/type`, { type: "TAKEOUT" }),

@@ -1,5 +1,6 @@
 import type { EmployeeRecord } from "../auth";
 import type { Db } from "../db";
+import { RIGHTS } from "../rights";
 import { type ShiftRow, shiftJson } from "./record";
 import { salesJson, shiftTotalsCents } from "./totals";
 
@@ -12,7 +13,7 @@ import { salesJson, shiftTotalsCents } from "./totals";
 /** A branch that made no choice of its own closes blind. */
 export const BLIND_CLOSE_DEFAULT = true;
 /** Roles that always see the expected cash while closing. */
-export const EXPECTED_CASH_ROLES: readonly string[] = ["OWNER", "ADMIN", "MANAGER"];
+export const EXPECTED_CASH_ROLES: readonly string[] = RIGHTS.expectedCash.roles;
 
 export function branchBlindClose(db: Db, locationId: string): boolean {
   const row = db.prepare("SELECT blind_close FROM locations WHERE id = ?").get(locationId) as

@@ -2,7 +2,16 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import {
+  deriveProofKey,
+  deviceProofKey,
+  EMPLOYEE_PROOF_HEADER,
+  type SignedWrite,
+  SUPERVISOR_PROOF_HEADER,
+  signWrite,
+} from "../../../src/domain/actionProof";
 import { buildServer, type KorvelServer } from "../app";
+import type { EmployeeRole } from "../domain";
 import type { SeedResult } from "../seed";
 import { loadSettings, type Settings } from "../settings";
 
@@ -24,10 +33,24 @@ export interface TestBackend {
   /** Signs an employee in on "Caja 1" by PIN and answers the session token. */
   signIn(pin: string, headers?: Record<string, string>): Promise<string>;
   adminToken(): Promise<string>;
+  /**
+   * The headers that name an employee on a write ("x-employee-id" or "x-supervisor-id") with the proof
+   * of that very write made from their PIN, as a terminal sends them.
+   */
+  proof(
+    who: ProofSigner,
+    as: "employee" | "supervisor",
+    write: SignedWrite,
+    /** The secret of the device the write goes from ("Caja 1"'s by default). */
+    deviceSecret?: string,
+  ): Promise<Record<string, string>>;
   /** Restarts the backend on the same database file. */
   restart(): Promise<void>;
   close(): Promise<void>;
 }
+
+/** An employee by demo role, or any employee by id and PIN. */
+export type ProofSigner = EmployeeRole | { id: string; pin: string };
 
 export interface CallOptions {
   token?: string;
@@ -54,7 +77,7 @@ export async function startTestBackend(overrides: Partial<Settings> = {}): Promi
   const dir = mkdtempSync(join(tmpdir(), "korvel-backend-"));
   const dbPath = join(dir, "korvel.sqlite");
   const settings = {
-    ...loadSettings({ NODE_ENV: "test", KORVEL_DB: dbPath }),
+    ...loadSettings({ KORVEL_TEST_CONTROL: "1", KORVEL_PIN_KDF_ITERATIONS: "1000", KORVEL_DB: dbPath }),
     // Simulated printers listen on ports the system picks.
     printerPorts: [ephemeralPortRange()],
     ...overrides,
@@ -92,6 +115,19 @@ export async function startTestBackend(overrides: Partial<Settings> = {}): Promi
       });
       if (res.status !== 200) throw new Error(`PIN ${pin}: ${res.status} ${JSON.stringify(res.data)}`);
       return res.data.token as string;
+    },
+    async proof(who, as, write, deviceSecret = seed.deviceSecret) {
+      const { id, pin } = typeof who === "string" ? { id: seed.employeeIds[who], pin: seed.pins[who] } : who;
+      const key = deviceProofKey(
+        await deriveProofKey(pin, seed.restaurantId, settings.pinKdfIterations),
+        deviceSecret,
+      );
+      const proof = signWrite(key, write);
+      const headers: Record<string, string> =
+        as === "employee"
+          ? { "x-employee-id": id, [EMPLOYEE_PROOF_HEADER]: proof }
+          : { "x-supervisor-id": id, [SUPERVISOR_PROOF_HEADER]: proof };
+      return headers;
     },
     async adminToken() {
       const res = await backend.call("POST", "/api/auth/login", {

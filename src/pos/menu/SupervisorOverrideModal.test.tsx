@@ -38,7 +38,9 @@ async function employee(role: CachedEmployee["role"], extra: Partial<CachedEmplo
     name: role,
     role,
     permissions: ["apply_discount"],
-    pin: await hashPin(PIN, RESTAURANT),
+    // A low KDF cost keeps the PIN checks fast and steady on a loaded machine.
+    pin: await hashPin(PIN, RESTAURANT, 1000),
+    kdfIterations: 1000,
     isActive: true,
     ...extra,
   };
@@ -96,8 +98,8 @@ async function openOverride() {
 
 /** Types and submits a PIN, then waits for the check to end (the pad empties itself, or closes). */
 async function typePin(user: ReturnType<typeof userEvent.setup>, pin = PIN) {
-  for (const digit of pin) await user.click(screen.getByRole("button", { name: digit }));
-  await user.click(screen.getByRole("button", { name: "Ingresar" }));
+  // Typed on the keyboard, as the pad allows: role queries per digit made this slow on a loaded machine.
+  await user.keyboard(`${pin}{Enter}`);
   await waitFor(() => {
     const pad = screen.queryByRole("status");
     if (pad) expect(pad).toHaveAccessibleName("0 de 4 dígitos capturados");

@@ -10,6 +10,7 @@ import {
 } from "../../session/supervisorPin";
 import { clearPendingOverride, setPendingOverride } from "../../session/tokenStore";
 import { useOfflineStore } from "../../sync/offlineStore";
+import { withAuditProofs } from "../../sync/outbox";
 import { Button } from "../../ui/Button";
 import { Dialog } from "../../ui/dialog";
 import {
@@ -138,7 +139,9 @@ export function SupervisorOverrideModal({
         return;
       }
       registerOverrideSuccess();
-      const kept = useOfflineStore.getState().addToQueue(buildOverrideRecord(permission, check.supervisor));
+      const kept = useOfflineStore
+        .getState()
+        .addToQueue(withAuditProofs(buildOverrideRecord(permission, check.supervisor)));
       if (!kept) {
         // A right lent without its audit record is not lent at all.
         clearPendingOverride(permission);

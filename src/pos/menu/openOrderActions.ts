@@ -55,6 +55,7 @@ import {
   resolveActiveOrder,
 } from "./openOrderHelpers";
 import type { FinalDiscountType, PaymentTip, SplitPaymentSpec } from "./payment";
+import { withSupervisorForVoid } from "./sentLineCorrections";
 import type { OpenOrderActions, OrderPaymentDialog } from "./useOrderScreen";
 
 export const ORDER_OPENED_TEXT = "Ticket abierto: agrega productos o usa el menú para reimprimir";
@@ -455,7 +456,8 @@ export function createOpenOrderActions(
       if (!confirmAction(`¿Eliminar el ticket #${orderNumberText(order)}? Esta acción no se puede deshacer.`))
         return;
       try {
-        await ordersApi.setStatus(order.id, "CANCELLED");
+        // An order with sent lines is cancelled by a supervisor's rule, like any void.
+        await withSupervisorForVoid((headers) => ordersApi.setStatus(order.id, "CANCELLED", headers));
       } catch (error) {
         toast.error(`No se pudo eliminar: ${failureText(error)}`);
         return;

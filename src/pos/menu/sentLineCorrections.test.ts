@@ -3,6 +3,7 @@ import { setupServer } from "msw/node";
 import { toast } from "sonner";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { setTcpFacilityLoader } from "../../printing/transport";
+import { setPendingOverride } from "../../session/tokenStore";
 import { useActiveOrderStore } from "../../stores/activeOrderStore";
 import { createDraftTicket, useTicketStore } from "../../stores/ticketStore";
 import { useOfflineStore } from "../../sync/offlineStore";
@@ -17,6 +18,13 @@ import {
   VOID_PRINT_WARNING,
   voidSentItem,
 } from "./sentLineCorrections";
+import { askSupervisor } from "./supervisorPrompt";
+
+const supervisor = vi.hoisted(() => ({ answer: false }));
+vi.mock("./supervisorPrompt", () => ({
+  VOID_PERMISSION: "reopen_table",
+  askSupervisor: vi.fn(async () => supervisor.answer),
+}));
 
 vi.mock("sonner", () => ({
   toast: Object.assign(vi.fn(), { error: vi.fn(), success: vi.fn(), warning: vi.fn() }),
@@ -141,15 +149,41 @@ describe("voiding a sent line", () => {
     expect(toast.warning).not.toHaveBeenCalled();
   });
 
-  it("a refusal for want of permission sends the cashier to a manager and prints nothing", async () => {
+  it("a refusal for want of permission asks a supervisor; declined, it sends the cashier to a manager", async () => {
     reply = {
       status: 403,
       body: { error: "Se requiere autorización de un gerente", code: "PERMISSION_REQUIRED" },
     };
+    supervisor.answer = false;
     await voidSentItem(tacos(), context);
+    expect(askSupervisor).toHaveBeenCalledWith("reopen_table");
     expect(toast.error).toHaveBeenCalledWith(VOID_PERMISSION_MESSAGE);
+    expect(requests).toHaveLength(1);
     expect(jobs()).toEqual([]);
     expect(reloads).toEqual([]);
+  });
+
+  it.each([
+    ["voids a line", (item: OrderItem) => voidSentItem(item, context), "DELETE"],
+    ["cuts a quantity", (item: OrderItem) => changeSentItemQty(item, -1, context), "PUT"],
+  ] as const)("with a supervisor's lent right it %s on the second try", async (_, act, method) => {
+    let lentSeen: string | null = null;
+    server.use(
+      http.all(`${API}/orders/items/:itemId`, async ({ request }) => {
+        requests.push({ method: request.method, path: new URL(request.url).pathname, body: undefined });
+        lentSeen = request.headers.get("x-permission-token");
+        return lentSeen
+          ? HttpResponse.json({ id: "ord_1" })
+          : HttpResponse.json({ error: "x", code: "PERMISSION_REQUIRED" }, { status: 403 });
+      }),
+    );
+    supervisor.answer = true;
+    setPendingOverride("reopen_table", "lent-1", 60_000);
+    await act(tacos({ quantity: 3 }));
+    expect(requests.map((r) => r.method)).toEqual([method, method]);
+    expect(lentSeen).toBe("lent-1");
+    expect(toast.error).not.toHaveBeenCalled();
+    expect(reloads).toHaveLength(1);
   });
 
   it("a printer that refuses only warns: the void stands and the list is re-read", async () => {

@@ -16,6 +16,8 @@ import { type DraftTicket, useTicketStore } from "../../stores/ticketStore";
 import { confirmAction } from "../../ui/dialog";
 import { type OrderItem, type OrderItemModifier, ordersApi, toMoney } from "../shared/orders";
 import { orderItemGroupIds } from "./openOrderHelpers";
+import { lentRightHeaders, PERMISSION_TOKEN_HEADER } from "./overrideRecord";
+import { askSupervisor, VOID_PERMISSION } from "./supervisorPrompt";
 import type { SentLineCorrections } from "./TicketPanel";
 
 export const MAX_SENT_NOTE_LENGTH = 200;
@@ -66,6 +68,23 @@ async function reload(context: SentLineCorrectionContext): Promise<void> {
   }
 }
 
+/**
+ * Runs a void; when the backend answers that it needs a supervisor, asks for a supervisor's PIN and runs it
+ * once more with the right lent for it. A dialog cancelled (or a right lent without a token, offline)
+ * answers the first refusal.
+ */
+export async function withSupervisorForVoid(run: (headers: Record<string, string>) => Promise<void>) {
+  try {
+    await run({});
+  } catch (error) {
+    if (apiErrorCode(error) !== PERMISSION_REQUIRED) throw error;
+    if (!(await askSupervisor(VOID_PERMISSION))) throw error;
+    const lent = lentRightHeaders(VOID_PERMISSION);
+    if (!lent[PERMISSION_TOKEN_HEADER]) throw error;
+    await run(lent);
+  }
+}
+
 function refuse(error: unknown, fallback: string): void {
   void hapticError();
   toast.error(apiErrorText(error) ?? fallback);
@@ -83,9 +102,12 @@ export async function changeSentItemQty(
     return;
   }
   try {
-    await ordersApi.updateItem(item.id, { quantity });
+    // A lower quantity is a void of the difference: a supervisor's.
+    await withSupervisorForVoid((headers) => ordersApi.updateItem(item.id, { quantity }, headers));
   } catch (error) {
-    refuse(error, "No se pudo actualizar la cantidad");
+    void hapticError();
+    if (apiErrorCode(error) === PERMISSION_REQUIRED) toast.error(VOID_PERMISSION_MESSAGE);
+    else toast.error(apiErrorText(error) ?? "No se pudo actualizar la cantidad");
     return;
   }
   await reload(context);
@@ -112,7 +134,7 @@ export async function updateSentItemNotes(
 export async function voidSentItem(item: OrderItem, context: SentLineCorrectionContext): Promise<void> {
   if (!confirmAction(voidQuestion(item))) return;
   try {
-    await ordersApi.voidItem(item.id);
+    await withSupervisorForVoid((headers) => ordersApi.voidItem(item.id, headers));
   } catch (error) {
     void hapticError();
     if (apiErrorCode(error) === PERMISSION_REQUIRED) toast.error(VOID_PERMISSION_MESSAGE);

@@ -506,9 +506,14 @@ export const ordersApi = {
     return read<OpenOrderLookup>(`/api/orders/table/${id(tableId)}/open`);
   },
 
-  async setStatus(orderId: string, status: OrderStatusBody["status"]): Promise<void> {
+  /** `headers`: a right lent for it (`x-permission-token`). */
+  async setStatus(
+    orderId: string,
+    status: OrderStatusBody["status"],
+    headers?: Record<string, string>,
+  ): Promise<void> {
     online();
-    await direct.put(`/api/orders/${id(orderId)}/status`, { status } satisfies OrderStatusBody);
+    await direct.put(`/api/orders/${id(orderId)}/status`, { status } satisfies OrderStatusBody, { headers });
   },
 
   /** "" removes the name. */
@@ -548,14 +553,14 @@ export const ordersApi = {
     ).data;
   },
 
-  async updateItem(itemId: string, body: ItemUpdateBody): Promise<void> {
+  async updateItem(itemId: string, body: ItemUpdateBody, headers?: Record<string, string>): Promise<void> {
     online();
-    await direct.put(`/api/orders/items/${id(itemId)}`, body);
+    await direct.put(`/api/orders/items/${id(itemId)}`, body, { headers });
   },
 
-  async voidItem(itemId: string): Promise<void> {
+  async voidItem(itemId: string, headers?: Record<string, string>): Promise<void> {
     online();
-    await direct.delete(`/api/orders/items/${id(itemId)}`);
+    await direct.delete(`/api/orders/items/${id(itemId)}`, { headers });
   },
 
   async removeItemModifier(itemId: string, modifierId: string): Promise<void> {

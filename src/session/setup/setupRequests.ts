@@ -150,6 +150,8 @@ export async function createDevice(
   const deviceId = text(data?.deviceId);
   if (!deviceToken || !deviceId) throw new SetupError("Error al vincular dispositivo");
   const reply: DeviceLinkReply = { deviceToken, deviceId };
+  const deviceSecret = text(data?.deviceSecret);
+  if (deviceSecret) reply.deviceSecret = deviceSecret;
   const name = text(data?.name);
   if (name) reply.name = name;
   return reply;

@@ -5,7 +5,7 @@
  * build has no secure storage, so there it goes to the key-value store under the same key. The other keys
  * go to the key-value store. `restaurantName` and `locationName` are filled in later by the session screens.
  */
-import { DEVICE_TOKEN_KEY } from "../../config/credentials";
+import { DEVICE_SECRET_KEY, DEVICE_TOKEN_KEY } from "../../config/credentials";
 import { kvRemove, kvSet } from "../../config/kv";
 import { isNativePlatform } from "../../platform/native";
 import { isSecureStorageAvailable, secureSet } from "../../platform/secureStorage";
@@ -18,6 +18,8 @@ export class SetupError extends Error {}
 
 export interface DeviceLinkReply {
   deviceToken: string;
+  /** Keys the offline PIN verifiers; kept like the token. */
+  deviceSecret?: string;
   deviceId: string;
   name?: string;
 }
@@ -36,10 +38,16 @@ export async function keepTerminalIdentity(
     if (!(await secureSet(DEVICE_TOKEN_KEY, reply.deviceToken))) {
       throw new SetupError("No se pudo guardar la credencial del dispositivo");
     }
+    if (reply.deviceSecret && !(await secureSet(DEVICE_SECRET_KEY, reply.deviceSecret))) {
+      throw new SetupError("No se pudo guardar la credencial del dispositivo");
+    }
     // A credential from an earlier link on this device must not stay behind in plain storage.
     kvRemove(DEVICE_TOKEN_KEY);
+    kvRemove(DEVICE_SECRET_KEY);
   } else {
     kvSet(DEVICE_TOKEN_KEY, reply.deviceToken);
+    if (reply.deviceSecret) kvSet(DEVICE_SECRET_KEY, reply.deviceSecret);
+    else kvRemove(DEVICE_SECRET_KEY);
   }
   kvSet("deviceId", reply.deviceId);
   kvSet("deviceRole", identity.deviceRole);

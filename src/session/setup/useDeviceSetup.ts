@@ -153,7 +153,8 @@ export function useDeviceSetup(): DeviceSetup {
           locationId: location.id,
           restaurantId: restaurant.id,
         });
-        const employees = await fetchBranchEmployees(token, restaurant.id, location.id);
+        // Asked with the new device's own credential: only it receives the offline PIN verifiers.
+        const employees = await fetchBranchEmployees(reply.deviceToken, restaurant.id, location.id);
         useAuthStore.getState().setEmployees(employees);
         writeDeviceLinkedCookie();
         // The administrator's credential has done its work; nothing of it outlives the link.

@@ -11,6 +11,7 @@ import zones from "./070_zones";
 import shiftMovements from "./080_shift_movements";
 import printerGroupLinks from "./090_printer_group_links";
 import blindClose from "./100_blind_close";
+import actionProofs from "./110_action_proofs";
 import menuOptionRecords from "./130_menu_option_records";
 import inventory from "./140_inventory";
 import paidOrdersPaging from "./150_paid_orders_paging";
@@ -37,6 +38,7 @@ export const MIGRATIONS: Migration[] = [
   shiftMovements,
   printerGroupLinks,
   blindClose,
+  actionProofs,
   menuOptionRecords,
   inventory,
   paidOrdersPaging,
