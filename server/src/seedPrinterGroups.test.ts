@@ -5,7 +5,7 @@ import { type Json, startTestBackend, type TestBackend } from "./testing/testSer
 let b: TestBackend;
 
 beforeAll(async () => {
-  const { seed } = loadSettings({ NODE_ENV: "test" });
+  const { seed } = loadSettings({ KORVEL_TEST_CONTROL: "1" });
   b = await startTestBackend({ seed: { ...seed, printerGroups: true } });
 });
 
@@ -40,8 +40,8 @@ describe("the demo's printer groups", () => {
 
   it.each([
     [{}, true],
-    [{ NODE_ENV: "test" }, false],
-    [{ NODE_ENV: "test", KORVEL_SEED_PRINTER_GROUPS: "1" }, true],
+    [{ KORVEL_TEST_CONTROL: "1" }, false],
+    [{ KORVEL_TEST_CONTROL: "1", KORVEL_SEED_PRINTER_GROUPS: "1" }, true],
     [{ KORVEL_SEED_PRINTER_GROUPS: "0" }, false],
   ])("seeds them with the environment %j: %s", (env, expected) => {
     expect(loadSettings(env).seed.printerGroups).toBe(expected);
