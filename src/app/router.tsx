@@ -52,6 +52,7 @@ const screens: RouteObject[] = [
         async () => (await import("../admin/tickets/TicketSettingsPage")).TicketSettingsPage,
       ),
       screen({ path: "menu" }, async () => (await import("../admin/menu/MenuCatalogPage")).MenuCatalogPage),
+      screen({ path: "mesas" }, async () => (await import("../admin/mesas/TablesAdminPage")).TablesAdminPage),
       screen(
         { path: "impresoras" },
         async () => (await import("../admin/impresoras/PrintersPage")).PrintersPage,

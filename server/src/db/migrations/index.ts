@@ -12,6 +12,7 @@ import shiftMovements from "./080_shift_movements";
 import printerGroupLinks from "./090_printer_group_links";
 import blindClose from "./100_blind_close";
 import menuOptionRecords from "./130_menu_option_records";
+import tableNames from "./131_table_names";
 import inventory from "./140_inventory";
 
 export interface Migration {
@@ -36,5 +37,6 @@ export const MIGRATIONS: Migration[] = [
   printerGroupLinks,
   blindClose,
   menuOptionRecords,
+  tableNames,
   inventory,
 ];
