@@ -7,6 +7,7 @@ import {
   holdsRight,
   isAssigned,
   loadEmployee,
+  requireBackOffice,
   requireEmployee,
   requireLocation,
   requireRestaurant,
@@ -22,9 +23,10 @@ import { assertNotLocked, recordFailure, recordSuccess } from "../lockout";
 import { nullableField } from "../orders/pricing";
 import { closesBlind, currentShiftJson, stillBlind } from "../shifts/blindClose";
 import { closeTogether } from "../shifts/closeTogether";
+import { shiftHistory } from "../shifts/history";
 import { type MovementKind, type MovementRow, movementJson } from "../shifts/movements";
 import { openShiftRow, type ShiftRow, shiftJson } from "../shifts/record";
-import { salesJson, shiftTotalsCents } from "../shifts/totals";
+import { salesJson, shiftTotalsCents, storeCloseTotals } from "../shifts/totals";
 import { parseBody, t } from "../validation";
 import type { RouteFamily } from "./index";
 import { verifyBranchAdminPin } from "./printers";
@@ -176,6 +178,7 @@ async function closeShift(ctx: AppContext, req: FastifyRequest, reply: FastifyRe
       `UPDATE shifts SET closed_at = ?, closing_float_cents = ?, notes = ?, closed_by_id = ?, blind_close = ?
         WHERE id = ?`,
     ).run(now, toCents(body.closingFloat), body.notes ?? "", employee.id, blind ? 1 : 0, shift.id);
+    storeCloseTotals(db, shift);
     const together = closeTogether(
       db,
       { restaurantId: shift.restaurant_id, locationId },
@@ -363,6 +366,14 @@ async function revealShift(ctx: AppContext, req: FastifyRequest, reply: FastifyR
 /** Cash shifts of a branch: one open at a time. */
 const shifts: RouteFamily = (app, ctx) => {
   const { db, clock } = ctx;
+
+  // The back office's cash-cut history.
+  app.get("/api/shifts", async (req) => {
+    const auth = authOf(req);
+    const locationId = requireLocation(auth);
+    requireBackOffice(auth);
+    return shiftHistory(db, locationId, auth);
+  });
 
   app.get("/api/shifts/active", async (req, reply) => {
     const locationId = requireLocation(authOf(req));

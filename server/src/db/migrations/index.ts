@@ -13,6 +13,7 @@ import printerGroupLinks from "./090_printer_group_links";
 import blindClose from "./100_blind_close";
 import menuOptionRecords from "./130_menu_option_records";
 import tableNames from "./131_table_names";
+import shiftCloseFigures from "./132_shift_close_figures";
 import inventory from "./140_inventory";
 
 export interface Migration {
@@ -38,5 +39,6 @@ export const MIGRATIONS: Migration[] = [
   blindClose,
   menuOptionRecords,
   tableNames,
+  shiftCloseFigures,
   inventory,
 ];
