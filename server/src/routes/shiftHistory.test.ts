@@ -108,11 +108,21 @@ describe("shift history", () => {
     expect(reveal.data).toMatchObject({ expectedCash: 600, variance: 0 });
   });
 
-  it("shows a blind close's expected cash to the owner and to an administrator login", async () => {
+  it("shows a blind close's expected cash to the owner and an administrator login, not to a lent admission", async () => {
     await closedShift(100, 90, [[20, "CASH"]]);
     expect((await history())[0]!.expectedCash).toBe(120);
     const admin = await b.adminToken();
     expect((await history(admin))[0]!.expectedCash).toBe(120);
+    const lent = await b.call("POST", "/api/employees/verify-permission", {
+      token: b.seed.deviceToken,
+      body: { pin: b.seed.pins.ADMIN, permission: "access_admin_panel" },
+    });
+    const res = await b.call("GET", "/api/shifts", {
+      token: cashier,
+      headers: { "x-permission-token": lent.data.token },
+    });
+    expect(res.status).toBe(200);
+    expect(res.data[0]).toMatchObject({ expectedCash: null, closingFloat: 90 });
   });
 
   it("fills shifts closed before the figures were stored with what they answered until then", async () => {

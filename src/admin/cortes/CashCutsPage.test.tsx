@@ -9,12 +9,19 @@ import { CashCutsPage } from "./CashCutsPage";
 const fake = vi.hoisted(() => ({
   replies: {} as Record<string, unknown>,
   sent: [] as string[],
+  /** While set, every reply waits until the test releases it with a value. */
+  hold: false,
+  held: [] as { path: string; release: (data: unknown) => void }[],
 }));
 
 vi.mock("../../config/apiClient", () => ({
   apiClient: {
     get: async (path: string) => {
       fake.sent.push(path);
+      if (fake.hold) {
+        const data = await new Promise((release) => fake.held.push({ path, release }));
+        return { data, status: 200 };
+      }
       const reply = fake.replies[path];
       if (reply instanceof Error) throw reply;
       return { data: reply, status: 200 };
@@ -77,6 +84,8 @@ beforeEach(() => {
   localStorage.setItem("restaurantId", "rest_1");
   localStorage.setItem("locationId", "loc_1");
   fake.sent = [];
+  fake.hold = false;
+  fake.held = [];
   fake.replies = { "/api/shifts": [closedShift], "/api/driver-cash/cuts": [driverCut] };
 });
 afterEach(() => {
@@ -162,5 +171,28 @@ describe("cash-cut history", () => {
     expect(JSON.parse(localStorage.getItem(KEY)!)).toMatchObject({ locationId: "loc_1", ts: NOW });
     expect(tile("Faltantes / Sobrantes")).toHaveTextContent("-$21.00 / $0.00");
     expect(tile("Faltantes / Sobrantes").querySelector("[data-trend='falling']")).not.toBeNull();
+  });
+
+  it("drops the replies of a load overtaken by Actualizar", async () => {
+    fake.hold = true;
+    await openScreen();
+    const user = userEvent.setup({ delay: null, advanceTimers: () => {} });
+    await user.click(refresh());
+    expect(fake.held.map((h) => h.path)).toEqual([
+      "/api/shifts",
+      "/api/driver-cash/cuts",
+      "/api/shifts",
+      "/api/driver-cash/cuts",
+    ]);
+    await act(async () => {
+      fake.held[2]!.release([closedShift]);
+      fake.held[3]!.release([]);
+    });
+    await act(async () => {
+      fake.held[0]!.release([]);
+      fake.held[1]!.release([driverCut]);
+    });
+    expect(screen.getByRole("listitem", { name: "Caja Caro" })).toBeInTheDocument();
+    expect(screen.queryByRole("listitem", { name: "Repartidor Beto" })).toBeNull();
   });
 });
