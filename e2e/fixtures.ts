@@ -25,6 +25,8 @@ export interface Fault {
   ms?: number;
   body?: unknown;
   count?: number;
+  /** Matching requests let through before it hits. */
+  skip?: number;
 }
 
 export interface LoggedRequest {

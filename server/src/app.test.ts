@@ -47,6 +47,16 @@ describe("control surface", () => {
     expect((await b.call("GET", "/api/tpv/config", { token })).status).toBe(200);
   });
 
+  it("a fault with a skip lets that many matching requests through first", async () => {
+    await b.call("POST", "/__control/fault", {
+      body: { method: "GET", path: "/api/tpv/config", status: 503, skip: 2, count: 1 },
+    });
+    const token = b.seed.deviceToken;
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push((await b.call("GET", "/api/tpv/config", { token })).status);
+    expect(statuses).toEqual([200, 200, 503, 200]);
+  });
+
   it("drops a connection, or applies a write and then drops its reply", async () => {
     await b.call("POST", "/__control/fault", { body: { path: "/api/shifts/*", mode: "drop", count: 1 } });
     const token = await b.signIn(b.seed.pins.CASHIER);

@@ -46,6 +46,10 @@ export interface Fault {
   body?: unknown;
   /** How many matching requests it hits; absent or 0: every one until cleared. */
   count?: number;
+  /** How many matching requests pass untouched before it hits (2: the third one hits). */
+  skip?: number;
+  /** Matching requests seen so far, skipped ones included. */
+  seen?: number;
   hits: number;
 }
 
@@ -156,6 +160,8 @@ export function installControlHooks(app: FastifyInstance, ctx: AppContext, state
 
     const fault = state.faults.find((f) => matches(f, req.method, path));
     if (!fault) return;
+    fault.seen = (fault.seen ?? 0) + 1;
+    if (fault.skip && fault.seen <= fault.skip) return;
     fault.hits++;
     if (fault.count && fault.hits >= fault.count) state.faults = state.faults.filter((f) => f !== fault);
     entry.fault = fault.mode;
@@ -246,6 +252,7 @@ export function registerControlRoutes(
       ms: typeof b.ms === "number" ? b.ms : undefined,
       body: b.body,
       count: typeof b.count === "number" ? b.count : undefined,
+      skip: typeof b.skip === "number" ? b.skip : undefined,
       hits: 0,
     };
     state.faults.push(fault);

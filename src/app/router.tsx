@@ -58,6 +58,8 @@ const screens: RouteObject[] = [
         async () => (await import("../admin/tickets/TicketSettingsPage")).TicketSettingsPage,
       ),
       screen({ path: "menu" }, async () => (await import("../admin/menu/MenuCatalogPage")).MenuCatalogPage),
+      screen({ path: "mesas" }, async () => (await import("../admin/mesas/TablesAdminPage")).TablesAdminPage),
+      screen({ path: "cortes" }, async () => (await import("../admin/cortes/CashCutsPage")).CashCutsPage),
       screen(
         { path: "impresoras" },
         async () => (await import("../admin/impresoras/PrintersPage")).PrintersPage,

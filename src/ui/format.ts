@@ -262,3 +262,31 @@ export function formatDisplayMoney(amount: unknown, currency?: unknown): string 
   const cents = Math.sign(value) * Math.round(shiftDecimal(Math.abs(value), 2));
   return format.format(cents === 0 ? 0 : shiftDecimal(cents, -2));
 }
+
+/** How long ago a moment was: "hace un momento", "hace 5 min", "hace 2 h", "hace 3 d"; "" without one. */
+export function formatRelativeAge(at: number | null | undefined, now: number = Date.now()): string {
+  if (at === null || at === undefined || !Number.isFinite(at)) return "";
+  const seconds = Math.max(0, Math.floor((now - at) / 1000));
+  if (seconds < 60) return "hace un momento";
+  const minutes = Math.floor(seconds / 60);
+  if (minutes < 60) return `hace ${minutes} min`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return `hace ${hours} h`;
+  return `hace ${Math.floor(hours / 24)} d`;
+}
+
+const CUT_DATE = new Intl.DateTimeFormat("es-MX", {
+  timeZone: "America/Mexico_City",
+  day: "2-digit",
+  month: "short",
+  hour: "2-digit",
+  minute: "2-digit",
+  hourCycle: "h23",
+});
+
+/** A cash cut's time in the restaurant's zone, Mexico City, whatever the device's: "05 mar, 14:05"; "-" for none. */
+export function formatCutDate(at: string | number | null | undefined): string {
+  if (at === null || at === undefined || at === "") return "-";
+  const d = new Date(at);
+  return Number.isNaN(d.getTime()) ? "-" : CUT_DATE.format(d);
+}

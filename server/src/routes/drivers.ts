@@ -1,5 +1,12 @@
 import type { FastifyRequest } from "fastify";
-import { type AuthContext, authOf, requireLocation, requireRestaurant, requireRight } from "../auth";
+import {
+  type AuthContext,
+  authOf,
+  requireBackOffice,
+  requireLocation,
+  requireRestaurant,
+  requireRight,
+} from "../auth";
 import { startOfDay } from "../clock";
 import { toCents, toIso, toPesos } from "../domain";
 import { closeCut, confirmCollection, enterInventory, insertMovement } from "../drivers/cash";
@@ -48,6 +55,15 @@ function requireDriverCash(auth: AuthContext): Acting {
   if (auth.principal.kind === "admin") return { employee: null, supervisorId: null };
   const employee = requireRight(auth, RIGHTS.driverCash, cashRefusal);
   return { employee, supervisorId: null };
+}
+
+/** The cuts list: driver cash, or the back office's admission (the cash-cut history). */
+function requireCutsReader(auth: AuthContext): void {
+  try {
+    requireBackOffice(auth);
+  } catch {
+    requireDriverCash(auth);
+  }
 }
 
 function requireDriverLive(auth: AuthContext): void {
@@ -209,7 +225,7 @@ const drivers: RouteFamily = (app, ctx) => {
   app.get("/api/driver-cash/cuts", async (req) => {
     const auth = authOf(req);
     const { locationId } = scopeOf(auth);
-    requireDriverCash(auth);
+    requireCutsReader(auth);
     const rows = db
       .prepare(
         "SELECT * FROM driver_cash_cuts WHERE location_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?",

@@ -5,6 +5,7 @@ import {
   type EmployeeRecord,
   holdsRight,
   isAssigned,
+  requireBackOffice,
   requireEmployee,
   requireLocation,
   requireRestaurant,
@@ -22,9 +23,10 @@ import { employeeByPin, refreshPinRecord } from "../pins";
 import { RIGHTS } from "../rights";
 import { closesBlind, currentShiftJson, stillBlind } from "../shifts/blindClose";
 import { closeTogether } from "../shifts/closeTogether";
+import { shiftHistory } from "../shifts/history";
 import { type MovementKind, type MovementRow, movementJson } from "../shifts/movements";
 import { openShiftRow, type ShiftRow, shiftJson } from "../shifts/record";
-import { salesJson, shiftTotalsCents } from "../shifts/totals";
+import { salesJson, shiftTotalsCents, storeCloseTotals } from "../shifts/totals";
 import { parseBody, t } from "../validation";
 import type { RouteFamily } from "./index";
 import { branchAdminPinHash, verifyBranchAdminPin } from "./printers";
@@ -178,6 +180,7 @@ async function closeShift(ctx: AppContext, req: FastifyRequest, reply: FastifyRe
       `UPDATE shifts SET closed_at = ?, closing_float_cents = ?, notes = ?, closed_by_id = ?, blind_close = ?
         WHERE id = ?`,
     ).run(now, toCents(body.closingFloat), body.notes ?? "", employee.id, blind ? 1 : 0, shift.id);
+    storeCloseTotals(db, shift);
     const together = closeTogether(
       db,
       { restaurantId: shift.restaurant_id, locationId },
@@ -364,6 +367,14 @@ async function revealShift(ctx: AppContext, req: FastifyRequest, reply: FastifyR
 /** Cash shifts of a branch: one open at a time. */
 const shifts: RouteFamily = (app, ctx) => {
   const { db, clock } = ctx;
+
+  // The back office's cash-cut history.
+  app.get("/api/shifts", async (req) => {
+    const auth = authOf(req);
+    const locationId = requireLocation(auth);
+    requireBackOffice(auth);
+    return shiftHistory(db, locationId, auth);
+  });
 
   app.get("/api/shifts/active", async (req, reply) => {
     const locationId = requireLocation(authOf(req));

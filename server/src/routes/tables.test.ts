@@ -196,3 +196,133 @@ describe("zones", () => {
     expect(res.data[1]).toMatchObject({ icon: "🌿" });
   });
 });
+
+describe("back-office writes", () => {
+  let owner: string;
+  beforeEach(async () => {
+    owner = await b.signIn(b.seed.pins.OWNER);
+  });
+  const write = (method: string, path: string, body?: unknown) =>
+    b.call(method, path, { token: owner, body });
+
+  it("creates a table listed last, refuses a taken name trimmed and case-insensitive, frees it on delete", async () => {
+    const created = await write("POST", "/api/tables", { name: " Mesa 7 ", capacity: 6, zoneId: null });
+    expect(created.status).toBe(201);
+    expect(created.data).toMatchObject({
+      name: "Mesa 7",
+      capacity: 6,
+      zoneId: null,
+      zone: null,
+      activeOrder: null,
+    });
+    expect((await tablesList()).at(-1)?.id).toBe(created.data.id);
+
+    for (const name of ["mesa 1", "MESA 7  "]) {
+      const taken = await write("POST", "/api/tables", { name, capacity: 4, zoneId: null });
+      expect(taken.status).toBe(409);
+      expect(taken.data).toEqual({ error: "Ya existe una mesa con ese nombre", code: "TABLE_NAME_TAKEN" });
+    }
+    const rename = await write("PATCH", `/api/tables/${T.mesa2}`, { name: "mesa 1" });
+    expect(rename.status).toBe(409);
+    expect(rename.data.code).toBe("TABLE_NAME_TAKEN");
+    expect((await write("PATCH", `/api/tables/${T.mesa2}`, { name: "Mesa 2" })).status).toBe(200);
+
+    expect((await write("DELETE", `/api/tables/${T.mesa1}`)).status).toBe(204);
+    expect((await tablesList()).some((t) => t.id === T.mesa1)).toBe(false);
+    expect((await write("POST", "/api/tables", { name: "Mesa 1", capacity: 4, zoneId: null })).status).toBe(
+      201,
+    );
+  });
+
+  it("refuses to free or delete a table with an unpaid order, frees a paid one", async () => {
+    const order = await openAt(T.mesa3);
+    for (const [method, body] of [
+      ["PATCH", { status: "AVAILABLE" }],
+      ["DELETE", undefined],
+    ] as const) {
+      const refused = await write(method, `/api/tables/${T.mesa3}`, body);
+      expect(refused.status).toBe(409);
+      expect(refused.data).toEqual({
+        error: "La mesa tiene una cuenta abierta",
+        code: "TABLE_HAS_OPEN_ORDER",
+      });
+    }
+    expect((await tableOf(T.mesa3)).status).toBe("OCCUPIED");
+    await pay(order.id);
+    expect((await tableOf(T.mesa3)).status).toBe("DIRTY");
+    const freed = await write("PATCH", `/api/tables/${T.mesa3}`, { status: "AVAILABLE" });
+    expect(freed.status).toBe(200);
+    expect(freed.data.status).toBe("AVAILABLE");
+  });
+
+  it.each([
+    [{ status: "DIRTY" }, "Estado inválido"],
+    [{ capacity: 51 }, "Los comensales van de 1 a 50"],
+    [{ name: "a\u0007b" }, "El nombre de la mesa debe tener de 1 a 60 caracteres"],
+    [{ name: "x".repeat(61) }, "El nombre de la mesa debe tener de 1 a 60 caracteres"],
+  ])("refuses %j with 400", async (body, error) => {
+    const res = await write("PATCH", `/api/tables/${T.mesa1}`, body);
+    expect(res.status).toBe(400);
+    expect(res.data.error).toBe(error);
+  });
+
+  it("refuses a cashier every write, but lets an order writer clean a table", async () => {
+    const zone = (await call("GET", "/api/zones")).data[0].id as string;
+    for (const [method, path] of [
+      ["POST", "/api/tables"],
+      ["PATCH", `/api/tables/${T.mesa1}`],
+      ["DELETE", `/api/tables/${T.mesa1}`],
+      ["POST", "/api/zones"],
+      ["PATCH", `/api/zones/${zone}`],
+      ["DELETE", `/api/zones/${zone}`],
+    ]) {
+      const body = method === "DELETE" ? undefined : { name: "X", capacity: 4, status: "AVAILABLE" };
+      const res = await call(method, path, body);
+      expect([method, path, res.status]).toEqual([method, path, 403]);
+    }
+    const order = await openAt(T.mesa5);
+    await pay(order.id);
+    const cleaned = await call("POST", `/api/tables/${T.mesa5}/clear`);
+    expect(cleaned.status).toBe(200);
+    expect(cleaned.data.status).toBe("AVAILABLE");
+  });
+
+  it("creates, renames and deletes a zone; its tables stay without zone, inactive ones included", async () => {
+    const zone = await write("POST", "/api/zones", { name: "Patio", icon: "🌴", order: 3 });
+    expect(zone.status).toBe(201);
+    expect(zone.data).toMatchObject({ name: "Patio", icon: "🌴", order: 3 });
+    const table = await write("POST", "/api/tables", { name: "Patio 1", capacity: 2, zoneId: zone.data.id });
+    expect(table.data.zone).toEqual({ id: zone.data.id, name: "Patio", icon: "🌴" });
+    const moved = await write("PATCH", `/api/tables/${T.mesa1}`, { zoneId: zone.data.id });
+    expect(moved.data.zoneId).toBe(zone.data.id);
+    await write("DELETE", `/api/tables/${T.mesa1}`);
+
+    const renamed = await write("PATCH", `/api/zones/${zone.data.id}`, { name: "Jardín", icon: null });
+    expect(renamed.data).toMatchObject({ name: "Jardín", icon: null });
+    expect((await tableOf(table.data.id)).zone.name).toBe("Jardín");
+
+    expect((await write("DELETE", `/api/zones/${zone.data.id}`)).status).toBe(204);
+    expect(await tableOf(table.data.id)).toMatchObject({ zoneId: null, zone: null });
+    const inactive = b.server.db.prepare("SELECT zone_id FROM tables WHERE id = ?").get(T.mesa1) as Json;
+    expect(inactive.zone_id).toBeNull();
+    expect((await write("PATCH", `/api/zones/${zone.data.id}`, { name: "Otra" })).status).toBe(404);
+  });
+
+  it("answers 404 for another branch's table and zone", async () => {
+    const scope = { restaurantId: b.seed.restaurantId, locationId: b.seed.retailLocationId };
+    const foreignTable = addTable(b.server.db, { ...scope, name: "Lejos" });
+    const foreignZone = addZone(b.server.db, { ...scope, name: "Fuera" });
+    const table = await write("PATCH", `/api/tables/${foreignTable}`, { capacity: 2 });
+    expect([table.status, table.data.error]).toEqual([404, "Mesa no encontrada"]);
+    const zone = await write("DELETE", `/api/zones/${foreignZone}`);
+    expect([zone.status, zone.data.error]).toEqual([404, "Zona no encontrada"]);
+    const into = await write("PATCH", `/api/tables/${T.mesa1}`, { zoneId: foreignZone });
+    expect([into.status, into.data.error]).toEqual([404, "Zona no encontrada"]);
+  });
+
+  it("gives a waiter the same table list", async () => {
+    const waiter = await b.signIn(b.seed.pins.WAITER);
+    const res = await b.call("GET", "/api/tables", { token: waiter });
+    expect(res.data).toEqual(await tablesList());
+  });
+});

@@ -19,6 +19,16 @@ export interface ShiftRow {
   /** The close was blind (1): its expected cash is withheld until a supervisor reveals it. */
   blind_close: number;
   revealed_at: number | null;
+  /** The figures stored by the close (null while open). */
+  closed_cash_cents?: number | null;
+  closed_card_cents?: number | null;
+  closed_transfer_cents?: number | null;
+  closed_courtesy_cents?: number | null;
+  closed_sales_cents?: number | null;
+  closed_orders_count?: number | null;
+  closed_expenses_cents?: number | null;
+  closed_cash_in_cents?: number | null;
+  closed_expected_cash_cents?: number | null;
 }
 
 export function openShiftRow(db: Db, locationId: string): ShiftRow | undefined {

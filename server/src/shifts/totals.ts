@@ -29,7 +29,54 @@ const METHOD_FIELD: Record<string, "cash" | "card" | "transfer" | "courtesy"> = 
   COURTESY: "courtesy",
 };
 
+/** The figures a close stored on its shift, or null while none are stored. */
+function storedTotals(shift: ShiftRow): ShiftTotalsCents | null {
+  if (shift.closed_at === null || shift.closed_sales_cents === null || shift.closed_sales_cents === undefined)
+    return null;
+  return {
+    cash: shift.closed_cash_cents ?? 0,
+    card: shift.closed_card_cents ?? 0,
+    transfer: shift.closed_transfer_cents ?? 0,
+    courtesy: shift.closed_courtesy_cents ?? 0,
+    sales: shift.closed_sales_cents,
+    ordersCount: shift.closed_orders_count ?? 0,
+    expenses: shift.closed_expenses_cents ?? 0,
+    cashIn: shift.closed_cash_in_cents ?? 0,
+    expectedCash: shift.closed_expected_cash_cents ?? 0,
+  };
+}
+
+/** A shift's figures: those its close stored once closed, else computed from its orders and movements. */
 export function shiftTotalsCents(db: Db, shift: ShiftRow): ShiftTotalsCents {
+  return storedTotals(shift) ?? liveShiftTotalsCents(db, shift);
+}
+
+/**
+ * Stores a closing shift's figures on it, in the close's own transaction: from then on every read of the
+ * shift (its list, the close's reply, the reveal) answers what its ticket printed.
+ */
+export function storeCloseTotals(db: Db, shift: ShiftRow): void {
+  const t = liveShiftTotalsCents(db, shift);
+  db.prepare(
+    `UPDATE shifts SET closed_cash_cents = ?, closed_card_cents = ?, closed_transfer_cents = ?,
+       closed_courtesy_cents = ?, closed_sales_cents = ?, closed_orders_count = ?, closed_expenses_cents = ?,
+       closed_cash_in_cents = ?, closed_expected_cash_cents = ?
+     WHERE id = ?`,
+  ).run(
+    t.cash,
+    t.card,
+    t.transfer,
+    t.courtesy,
+    t.sales,
+    t.ordersCount,
+    t.expenses,
+    t.cashIn,
+    t.expectedCash,
+    shift.id,
+  );
+}
+
+function liveShiftTotalsCents(db: Db, shift: ShiftRow): ShiftTotalsCents {
   const rows = db
     .prepare(
       `SELECT payment_method AS method, COUNT(*) AS n, COALESCE(SUM(total_cents), 0) AS total

@@ -1,4 +1,5 @@
 import type { Db } from "../db";
+import { HttpError } from "../errors";
 import { OPEN_STATUS_SQL } from "../orders/records";
 
 /**
@@ -42,4 +43,15 @@ export function updateTableStateOfOrder(db: Db, orderId: string, event: TableEve
     | { table_id: string | null }
     | undefined;
   updateTableState(db, row?.table_id ?? null, event, now);
+}
+
+/**
+ * Sets a table free by hand (the back office's release, the waiter's clean-table action). Refused while an
+ * unpaid order is open on it, so the floor never shows a free table whose account is still running.
+ */
+export function releaseTable(db: Db, tableId: string, now: number): void {
+  if (hasOpenTab(db, tableId)) {
+    throw new HttpError(409, "La mesa tiene una cuenta abierta", "TABLE_HAS_OPEN_ORDER");
+  }
+  db.prepare("UPDATE tables SET status = 'AVAILABLE', updated_at = ? WHERE id = ?").run(now, tableId);
 }

@@ -13,6 +13,8 @@ import printerGroupLinks from "./090_printer_group_links";
 import blindClose from "./100_blind_close";
 import actionProofs from "./110_action_proofs";
 import menuOptionRecords from "./130_menu_option_records";
+import tableNames from "./131_table_names";
+import shiftCloseFigures from "./132_shift_close_figures";
 import inventory from "./140_inventory";
 import paidOrdersPaging from "./150_paid_orders_paging";
 import menuScanFixtures from "./170_menu_scan_fixtures";
@@ -40,6 +42,8 @@ export const MIGRATIONS: Migration[] = [
   blindClose,
   actionProofs,
   menuOptionRecords,
+  tableNames,
+  shiftCloseFigures,
   inventory,
   paidOrdersPaging,
   menuScanFixtures,

@@ -357,3 +357,22 @@ export function readCutBalance(reply: unknown): number | null {
   const balance = record(reply)?.balance;
   return typeof balance === "number" && Number.isFinite(balance) ? balance : null;
 }
+
+/** A cut of GET /api/driver-cash/cuts; null without an id. Missing amounts read as 0. */
+export function toDriverCashCut(value: unknown): DriverCashCut | null {
+  const raw = record(value);
+  const id = idText(raw?.id);
+  if (!raw || !id) return null;
+  return {
+    id,
+    createdAt: text(raw.createdAt) ?? "",
+    driverName: text(raw.driverName) ?? "",
+    totalFloat: money(raw.totalFloat),
+    totalIncome: money(raw.totalIncome),
+    totalExpense: money(raw.totalExpense),
+    totalReturn: money(raw.totalReturn),
+    balance: money(raw.balance),
+    movements: money(raw.movements),
+    notes: text(raw.notes) ?? null,
+  };
+}
