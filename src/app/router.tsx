@@ -53,6 +53,10 @@ const screens: RouteObject[] = [
       ),
       screen({ path: "menu" }, async () => (await import("../admin/menu/MenuCatalogPage")).MenuCatalogPage),
       screen(
+        { path: "reportes" },
+        async () => (await import("../admin/reportes/SalesReportsPage")).SalesReportsPage,
+      ),
+      screen(
         { path: "impresoras" },
         async () => (await import("../admin/impresoras/PrintersPage")).PrintersPage,
       ),

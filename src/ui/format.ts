@@ -233,3 +233,10 @@ export function formatCostChangeDate(at: string | number | Date | null | undefin
   const d = new Date(at);
   return Number.isNaN(d.getTime()) ? "—" : COST_CHANGE_DATE.format(d);
 }
+
+const COUNT = new Intl.NumberFormat("es-MX", { maximumFractionDigits: 3 });
+
+/** Counts on reports: the es-MX number format ("1,234"); a non-number counts as 0. */
+export function formatCount(value: unknown): string {
+  return COUNT.format(typeof value === "number" && Number.isFinite(value) ? value : 0);
+}
