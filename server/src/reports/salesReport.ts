@@ -73,9 +73,13 @@ export interface SalesDashboard {
   totalDiscount: number;
 }
 
+/** From the first day's midnight to the end of today. */
 function span(scope: ReportScope, days: number): { from: number; to: number } {
-  const list = reportDays(scope.now, days, scope.timeZone);
-  return { from: list[0]!.from, to: list[list.length - 1]!.to };
+  const todayNoon = startOfDay(scope.now, scope.timeZone) + 12 * HOUR_MS;
+  return {
+    from: startOfDay(todayNoon - (days - 1) * DAY_MS, scope.timeZone),
+    to: startOfDay(todayNoon + DAY_MS, scope.timeZone),
+  };
 }
 
 /** The period's sales, orders, average ticket, and discounts (the sales' own plus the courtesies' value). */
@@ -147,17 +151,18 @@ export interface TopProductRow {
  */
 export function topProducts(db: Db, scope: ReportScope, days: number, limit: number): TopProductRow[] {
   const { from, to } = span(scope, days);
+  // Grouped first on the lines' own columns; the few groups then take their product's name.
   const rows = db
     .prepare(
-      `SELECT COALESCE(MAX(m.name), MAX(i.name)) AS name,
-          SUM(CASE WHEN i.weight_kg IS NOT NULL THEN 1 ELSE i.quantity END) AS quantity,
-          SUM(i.subtotal_cents) AS total
-        FROM orders o
-          JOIN order_items i ON i.order_id = o.id
-          LEFT JOIN menu_items m ON m.id = i.menu_item_id
-        WHERE o.location_id = ? AND o.paid_at >= ? AND o.paid_at < ? AND ${SALE_PREDICATE}
-        GROUP BY COALESCE('item:' || i.menu_item_id, 'name:' || i.name)
-        ORDER BY total DESC, quantity DESC, name ASC
+      `SELECT COALESCE(m.name, g.line_name) AS name, g.quantity, g.total FROM (
+          SELECT i.menu_item_id AS item, CASE WHEN i.menu_item_id IS NULL THEN i.name END AS line_name,
+              SUM(CASE WHEN i.weight_kg IS NOT NULL THEN 1 ELSE i.quantity END) AS quantity,
+              SUM(i.subtotal_cents) AS total
+            FROM orders o JOIN order_items i ON i.order_id = o.id
+            WHERE o.location_id = ? AND o.paid_at >= ? AND o.paid_at < ? AND ${SALE_PREDICATE}
+            GROUP BY 1, 2
+        ) g LEFT JOIN menu_items m ON m.id = g.item
+        ORDER BY g.total DESC, g.quantity DESC, name ASC
         LIMIT ?`,
     )
     .all(scope.locationId, from, to, limit) as { name: string; quantity: number; total: number }[];
