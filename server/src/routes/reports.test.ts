@@ -95,6 +95,11 @@ describe("sales reports", () => {
     expect(
       (await b.call("POST", `/api/orders/${merged}/merge/${target}`, { token: cashier, body: {} })).status,
     ).toBe(200);
+    const paidTarget = await b.call("PUT", `/api/orders/${target}/payment`, {
+      token: cashier,
+      body: { paymentMethod: "CARD" },
+    });
+    expect(paidTarget.status).toBe(200);
     addOrder(b.server.db, {
       restaurantId: b.seed.restaurantId,
       locationId: b.seed.retailLocationId,
@@ -108,14 +113,14 @@ describe("sales reports", () => {
     expect(days.status).toBe(200);
     expect(days.data).toEqual([
       { date: "2026-03-09", revenue: 45, orders: 1 },
-      { date: "2026-03-10", revenue: 130.3, orders: 5 },
+      { date: "2026-03-10", revenue: 205.3, orders: 6 },
     ]);
     const today = await get("/api/reports/dashboard?days=1");
-    // The merged account is not paid yet, so it is not a sale either.
+    // The merged account counts once, in the account it joined.
     expect(today.data).toEqual({
-      totalRevenue: 130.3,
-      averageTicket: 26.06,
-      totalOrders: 5,
+      totalRevenue: 205.3,
+      averageTicket: 34.22,
+      totalOrders: 6,
       totalDiscount: 55,
     });
     const cents = await get("/api/reports/top-products?period=7D&limit=50");
