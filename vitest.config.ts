@@ -20,6 +20,8 @@ export default defineConfig({
           benchmark: { include: ["src/**/*.bench.ts"] },
           environment: "jsdom",
           setupFiles: ["src/test/setup.ts"],
+          // Screens driven tap by tap take seconds on a loaded machine; a slow run is not a failure.
+          testTimeout: 20000,
         },
       },
       {

@@ -52,8 +52,14 @@ test.describe("catálogo del punto de venta", () => {
     await page.getByRole("button", { name: "Agregar", exact: true }).click();
     await expect(page.getByText("Modificadores rapidos")).toHaveCount(0);
     await expect(card(page, "Tacos al pastor (orden)")).toContainText("x2");
-    const draft = await page.evaluate(() => JSON.parse(localStorage.getItem("tpv-tickets-draft") ?? "null"));
-    expect(draft.state.tickets[draft.state.activeIndex].items).toMatchObject([
+    // The draft is written just after the taps, off them.
+    const storedLines = () =>
+      page.evaluate(() => {
+        const draft = JSON.parse(localStorage.getItem("tpv-tickets-draft") ?? "null");
+        return draft?.state.tickets[draft.state.activeIndex].items ?? [];
+      });
+    await expect.poll(storedLines).toHaveLength(1);
+    expect(await storedLines()).toMatchObject([
       {
         menuItemId: "item_tacos_pastor",
         name: "Tacos al pastor (orden) (Orden de 3)",

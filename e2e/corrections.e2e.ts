@@ -215,6 +215,37 @@ test.describe("more-actions menu", () => {
     expect(job.text).toContain("2x Flan napolitano");
   });
 
+  test("'Abrir cajón' pulses the cash-desk printer, and says why when no drawer is switched on", async ({
+    page,
+    backend,
+  }) => {
+    await printersOnSimulator(backend);
+    const order = await openOrder(backend, [{ menuItemId: "item_flan", quantity: 1 }]);
+    await openScreenOn(page, backend, "CASHIER", order);
+    await moreActions(page, "Abrir cajón");
+    await expect(page.getByText(/^Cajón abierto$/)).toBeVisible();
+    const [job] = await sim.waitForJobs(ports.caja, 1);
+    expect(job.elements.filter((element) => element.type === "pulse")).toEqual([
+      expect.objectContaining({ pin: 2, onMs: 50, offMs: 240 }),
+      expect.objectContaining({ pin: 5, onMs: 50, offMs: 240 }),
+    ]);
+    expect(sim.jobs(ports.cocina)).toEqual([]);
+
+    const owner = await backend.signIn("OWNER");
+    await call(backend, owner, "PUT", "/api/printers/prn_caja", {
+      name: "Caja",
+      type: "CASHIER",
+      connectionType: "NETWORK",
+      ip: "127.0.0.1",
+      port: ports.caja,
+      supportsCashDrawer: false,
+    });
+    await page.reload();
+    await moreActions(page, "Abrir cajón");
+    await expect(page.getByText(/^Ninguna impresora de caja tiene cajón habilitado$/)).toBeVisible();
+    expect(sim.jobs(ports.caja)).toHaveLength(1);
+  });
+
   test("'Dividir ticket' moves one line into a new ticket and the drawer lists both", async ({
     page,
     backend,

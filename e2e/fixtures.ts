@@ -7,6 +7,7 @@ import type { EmployeeRole } from "../server/src/domain";
 import { fingerprint } from "../server/src/secrets";
 import type { SeedResult } from "../server/src/seed";
 import { loadSettings } from "../server/src/settings";
+import { ephemeralPortRange } from "../server/src/testing/testServer";
 
 /**
  * Browser-test fixtures. The built terminal is served once (playwright.config.ts); each worker runs its
@@ -131,6 +132,8 @@ export const test = base.extend<{ hostsSeen: Set<string>; resetBackend: undefine
       const settings = loadSettings({ NODE_ENV: "test", KORVEL_DB: join(dir, "korvel.sqlite") });
       // The built terminal may be served on another port than the default (E2E_APP_PORT).
       const appPort = process.env.E2E_APP_PORT ?? "4173";
+      // The printer simulators listen on ports the system picks, outside the printer ports of production.
+      settings.printerPorts = [ephemeralPortRange()];
       settings.corsOrigins = [
         ...settings.corsOrigins,
         `http://localhost:${appPort}`,

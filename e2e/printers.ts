@@ -45,7 +45,7 @@ export async function pointPrintersAtSimulator(backend: Backend, ports: SimPorts
         ip: "127.0.0.1",
         port,
         stations: printer.stations ?? [],
-        supportsCashDrawer: false,
+        supportsCashDrawer: printer.type === "CASHIER",
       },
     });
     expect(reply.status, JSON.stringify(reply.data)).toBe(200);

@@ -101,10 +101,14 @@ test.describe("panel del ticket", () => {
     await linkAndSignIn(page, backend, "CASHIER");
     await page.goto("/pos/menu");
     await addFromCategory(page, /^Postres/, "Flan napolitano");
-    const draftId = await page.evaluate(() => {
-      const kept = JSON.parse(localStorage.getItem("tpv-tickets-draft") ?? "null");
-      return String(kept.state.tickets[kept.state.activeIndex].id);
-    });
+    // The draft is written just after the tap, off it.
+    const keptDraftId = () =>
+      page.evaluate(() => {
+        const kept = JSON.parse(localStorage.getItem("tpv-tickets-draft") ?? "null");
+        return kept ? String(kept.state.tickets[kept.state.activeIndex].id) : null;
+      });
+    await expect.poll(keptDraftId).not.toBeNull();
+    const draftId = await keptDraftId();
 
     await ticket(page).getByRole("button", { name: "Cobrar" }).click();
     const dialog = payment(page);

@@ -48,7 +48,7 @@ async function main(): Promise<void> {
     const figures: BrowserFigure[] = [];
     // The cold start first: the large menu of the next bench is not part of the lock screen.
     figures.push(await measureLockedScripts(setup));
-    figures.push(await measureMenuTap(setup));
+    figures.push(...(await measureMenuTap(setup)));
     mkdirSync(dirname(REPORT), { recursive: true });
     writeFileSync(REPORT, `${JSON.stringify({ quick, figures }, null, 2)}\n`);
     for (const f of figures)

@@ -9,6 +9,7 @@ import { existsSync, readFileSync } from "node:fs";
 
 const VITEST_REPORT = "test-results/bench.json";
 const BROWSER_REPORT = "test-results/bench-browser.json";
+const BACKEND_REPORT = "test-results/bench-backend.json";
 const REPLAYED = 500;
 
 interface Target {
@@ -22,8 +23,19 @@ interface Target {
 
 const TARGETS: Record<string, Target> = {
   "catalogue search, 5,000 products": { kind: "max", limit: 2, unit: "ms" },
-  "/pos/menu tap to painted line, 2,000 products, 80 lines": { kind: "max", limit: 50, unit: "ms" },
-  "JS transferred before /locked is interactive": { kind: "max", limit: 250, unit: "KB gzip" },
+  "catalogue first search after load, 5,000 products": { kind: "max", limit: 5, unit: "ms" },
+  "/pos/menu tap to painted line, 2,000 products, 80 lines": { kind: "max", limit: 16, unit: "ms" },
+  "/pos/menu tap to painted line, 2,000 products, 80 lines, CPU 4× slower": {
+    kind: "max",
+    limit: 50,
+    unit: "ms",
+  },
+  "JS transferred before /locked is interactive": { kind: "max", limit: 160, unit: "KB gzip" },
+  "paid list first page, 31,000 paid orders": { kind: "max", limit: 50, unit: "ms" },
+  "paid list page size, 31,000 paid orders": { kind: "max", limit: 200, unit: "KB" },
+  "longest event-loop hold, paid month walked page by page": { kind: "max", limit: 20, unit: "ms" },
+  "board load (open accounts), 31,000 paid orders": { kind: "max", limit: 50, unit: "ms" },
+  "order creation p99, 50 concurrent clients": { kind: "max", limit: 50, unit: "ms" },
   "receipt, 60 lines": { kind: "max", limit: 1, unit: "ms" },
   "kitchen routing, 200 lines over 10 printers": { kind: "max", limit: 5, unit: "ms" },
   "outbox: offline apiOrQueue with 1,000 entries queued": { kind: "max", limit: 5, unit: "ms" },
@@ -98,6 +110,7 @@ function runBenches(quick: boolean): boolean {
   const env = { ...process.env, ...(quick ? { BENCH_QUICK: "1" } : {}) };
   const steps: string[][] = [
     ["vitest", "bench", "--run", "--outputJson", VITEST_REPORT],
+    ["tsx", "tools/bench-backend.ts"],
     ["tsx", "tools/bench-browser.ts"],
   ];
   let ran = true;
@@ -113,6 +126,7 @@ const ran = args.includes("--run") ? runBenches(args.includes("--quick")) : true
 const rows: Row[] = [];
 for (const [path, read] of [
   [VITEST_REPORT, vitestRows],
+  [BACKEND_REPORT, browserRows],
   [BROWSER_REPORT, browserRows],
 ] as const) {
   if (existsSync(path)) rows.push(...read(path));

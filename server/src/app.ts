@@ -79,6 +79,7 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Korvel
       "x-supervisor-id",
       "x-permission-token",
     ],
+    exposedHeaders: ["x-next-cursor"],
     maxAge: 600,
   });
 

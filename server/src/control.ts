@@ -22,6 +22,7 @@ import {
   updateEmployee,
 } from "./seed";
 import { addZone, setTablesZone } from "./tables/seed";
+import { seedLargeMenu } from "./testing/largeMenu";
 import { isPlainObject } from "./validation";
 
 /**
@@ -417,6 +418,14 @@ export function registerControlRoutes(
         return { ok: closeOpenShift(db, String(b.locationId), now) };
       case "table":
         return { id: addTable(db, { ...f<Arg<typeof addTable>>(), now }) };
+      case "large-menu":
+        return {
+          products: seedLargeMenu(
+            db,
+            { restaurantId: String(b.restaurantId), locationId: String(b.locationId) },
+            Math.min(20_000, Math.max(0, Number(b.count) || 0)),
+          ).length,
+        };
       case "zone": {
         const id = addZone(db, { ...f<Arg<typeof addZone>>(), now });
         if (Array.isArray(b.tableIds)) setTablesZone(db, id, b.tableIds.map(String));

@@ -26,7 +26,27 @@ export interface Settings {
   printRelayPrivateNetworks: boolean;
   /** KORVEL_DEMO_HISTORY_DAYS: days of demo history the seed writes for the centre (60; 0 in test mode). */
   demoHistoryDays: number;
+  /**
+   * KORVEL_PRINTER_ALLOWED_PORTS: ports a printer may be registered on besides 9100-9109 and the demo printers'
+   * ("9200,9300-9310"); each entry is an inclusive range.
+   */
+  printerPorts: [number, number][];
+  /** Limits of the print relay; tests shorten them, nothing reads them from the environment. */
+  printRelayLimits?: Partial<PrintRelayLimits>;
   seed: SeedSettings;
+}
+
+export interface PrintRelayLimits {
+  /** Bytes one connection (one job) may carry. */
+  maxJobBytes: number;
+  /** Relay connections one device may hold open at once (its employees' included). */
+  maxConnectionsPerDevice: number;
+  /** Relay connections the backend holds open at once, named or not. */
+  maxConnections: number;
+  /** An open connection that carries nothing this long is closed. */
+  idleMs: number;
+  /** No connection lives longer than this. */
+  maxConnectionMs: number;
 }
 
 export interface SeedSettings {
@@ -87,6 +107,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
       366,
       Math.max(0, Math.floor(numberOr(env.KORVEL_DEMO_HISTORY_DAYS, testControl ? 0 : 60))),
     ),
+    printerPorts: parsePortRanges(env.KORVEL_PRINTER_ALLOWED_PORTS),
     seed: {
       adminEmail: env.KORVEL_ADMIN_EMAIL || "admin@korvel.mx",
       adminPassword: env.KORVEL_ADMIN_PASSWORD || "korvel-demo",
@@ -98,6 +119,20 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
   };
   validateSettings(settings);
   return settings;
+}
+
+/** "9200, 9300-9310" as inclusive ranges; a malformed entry stops the start-up with its name. */
+export function parsePortRanges(text: string | undefined): [number, number][] {
+  if (!text?.trim()) return [];
+  return text.split(",").map((entry) => {
+    const match = /^\s*(\d{1,5})\s*(?:-\s*(\d{1,5})\s*)?$/.exec(entry);
+    const from = Number(match?.[1]);
+    const to = match?.[2] === undefined ? from : Number(match[2]);
+    if (!match || from < 1 || to > 65535 || to < from) {
+      throw new Error(`KORVEL_PRINTER_ALLOWED_PORTS inválido: ${entry.trim()}`);
+    }
+    return [from, to];
+  });
 }
 
 function numberOr(text: string | undefined, fallback: number): number {

@@ -1,6 +1,7 @@
 import type { ComponentType } from "react";
 import { createBrowserRouter, type RouteObject, useRouteError } from "react-router";
 import { RouteErrorBoundary } from "../shell/RouteErrorBoundary";
+import { flushDeviceWrites } from "../stores/devicePersistStorage";
 import { RootLayout } from "./RootLayout";
 
 /** A route whose screen loads with its own chunk; each route shows the route error view when it fails. */
@@ -39,6 +40,11 @@ const screens: RouteObject[] = [
     { path: "pos/order-type" },
     async () => (await import("../pos/order-type/OrderTypeScreen")).OrderTypeScreen,
   ),
+  // Faces the customer: no sign-in, no request to the backend.
+  screen(
+    { path: "customer-display" },
+    async () => (await import("../customer-display/CustomerDisplayScreen")).CustomerDisplayScreen,
+  ),
   screen({ path: "cierre" }, async () => (await import("../cierre/ShiftCloseScreen")).ShiftCloseScreen),
   {
     // Every back-office page is a child here: the layout checks access before any of them shows.
@@ -59,6 +65,11 @@ const screens: RouteObject[] = [
       screen(
         { path: "impresoras" },
         async () => (await import("../admin/impresoras/PrintersPage")).PrintersPage,
+      ),
+      screen(
+        { path: "pantalla" },
+        async () =>
+          (await import("../admin/pantalla/CustomerDisplaySettingsPage")).CustomerDisplaySettingsPage,
       ),
       screen(
         { path: "grupos-impresoras" },
@@ -102,5 +113,8 @@ export const routes: RouteObject[] = [
 ];
 
 export function createAppRouter() {
-  return createBrowserRouter(routes);
+  const router = createBrowserRouter(routes);
+  // Waiting device writes (the order drafts) are written at every change of screen.
+  router.subscribe(flushDeviceWrites);
+  return router;
 }

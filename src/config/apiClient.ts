@@ -25,6 +25,8 @@ export interface ApiRequestOptions {
 export interface ApiResponse<T = unknown> {
   data: T;
   status: number;
+  /** Reply headers the backend exposes, names in lower case. */
+  headers?: Record<string, string>;
 }
 
 export interface ApiClient {
@@ -139,6 +141,15 @@ function toApiError(error: unknown): ApiError {
   return new ApiError(message, isTimeout ? ECONNABORTED : ERR_NETWORK);
 }
 
+function replyHeaders(headers: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (typeof headers !== "object" || headers === null) return out;
+  for (const [name, value] of Object.entries(headers as Record<string, unknown>)) {
+    if (typeof value === "string") out[name.toLowerCase()] = value;
+  }
+  return out;
+}
+
 async function send<T>(
   method: Method,
   path: string,
@@ -158,7 +169,7 @@ async function send<T>(
     };
     if (body !== undefined) config.data = body;
     const reply = await http.request(config);
-    return { data: (reply.data ?? null) as T, status: reply.status };
+    return { data: (reply.data ?? null) as T, status: reply.status, headers: replyHeaders(reply.headers) };
   } catch (error) {
     throw toApiError(error);
   }

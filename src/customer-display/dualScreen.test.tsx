@@ -94,7 +94,8 @@ describe("useDualScreen while the display is enabled", () => {
       { type: "CART_UPDATE", payload: CART },
       { type: "STATE_SYNC", payload: CART },
       { type: "SALE_COMPLETE", payload: { total: 45 } },
-      { type: "STATE_SYNC", payload: CART },
+      // The paid cart is forgotten with the sale.
+      { type: "STATE_SYNC", payload: EMPTY },
       { type: "IDLE" },
       { type: "STATE_SYNC", payload: EMPTY },
     ]);

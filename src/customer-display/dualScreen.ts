@@ -6,7 +6,6 @@ import {
   type DualScreenConfig,
   getDualScreenConfig,
 } from "../stores/dualScreenConfig";
-import type { TicketLine } from "../stores/ticketStore";
 
 /**
  * The cash desk's side of the customer display: a second window of this device at "/customer-display" that is
@@ -56,102 +55,6 @@ export const FALLBACK_DISPLAY_FEATURES = "width=1024,height=768";
 
 export function emptyCartSnapshot(): CartSnapshot {
   return { lines: [], subtotal: 0, discount: 0, total: 0, currency: "MXN" };
-}
-
-// ---------------------------------------------------------------------------------------------------------
-// The cart recipe of the order screen
-
-/** A line of the open order's earlier rounds as the backend sends it (money may come as decimal text). */
-export interface PreviousRoundItem {
-  id?: string | null;
-  name?: string | null;
-  quantity: number | string;
-  price: number | string;
-  subtotal?: number | string | null;
-  notes?: string | null;
-}
-
-export interface CartSnapshotInput {
-  /** The open order's earlier rounds; empty without an open order. */
-  previousItems: readonly PreviousRoundItem[];
-  /** The draft ticket's lines. */
-  lines: readonly TicketLine[];
-  /** The draft's discount in pesos. */
-  discount: number;
-  /** The open order's delivery fee; it counts only when the order has earlier rounds. */
-  deliveryFee: number;
-}
-
-function amount(value: unknown): number {
-  const n = typeof value === "number" ? value : typeof value === "string" ? Number(value) : Number.NaN;
-  return Number.isFinite(n) ? n : 0;
-}
-
-/** Cents, halves up, so float noise (0.1 + 0.2, 1.005) never reaches the customer's screen; -0 becomes 0. */
-function cents(value: number): number {
-  return Math.round((value + Number.EPSILON) * 100) / 100 + 0;
-}
-
-function noteOf(notes: unknown): string | undefined {
-  return typeof notes === "string" && notes !== "" ? notes : undefined;
-}
-
-function withNote(line: Omit<CartSnapshotLine, "note">, note: string | undefined): CartSnapshotLine {
-  return note === undefined ? line : { ...line, note };
-}
-
-/** The cart the order screen shows, in the customer's words: earlier rounds first, then the draft. */
-export function buildCartSnapshot(input: CartSnapshotInput): CartSnapshot {
-  let roundsSubtotal = 0;
-  const previous = input.previousItems.map((item, index) => {
-    const qty = amount(item.quantity);
-    const price = amount(item.price);
-    const total =
-      item.subtotal === null || item.subtotal === undefined || item.subtotal === ""
-        ? price * qty
-        : amount(item.subtotal);
-    roundsSubtotal += total;
-    return withNote(
-      {
-        id: `prev-${item.id ? item.id : index}`,
-        name: item.name ?? "",
-        qty,
-        unitPrice: cents(price),
-        total: cents(total),
-      },
-      noteOf(item.notes),
-    );
-  });
-
-  let draftSubtotal = 0;
-  const current = input.lines.map((line, index) => {
-    const subtotal = amount(line.subtotal);
-    draftSubtotal += subtotal;
-    const qty = amount(line.quantity);
-    return withNote(
-      {
-        id: `cur-${line.menuItemId}-${index}`,
-        name: line.variantName ? `${line.name} (${line.variantName})` : line.name,
-        qty,
-        unitPrice: cents(qty > 0 ? subtotal / qty : amount(line.price)),
-        total: cents(subtotal),
-      },
-      noteOf(line.notes),
-    );
-  });
-
-  const discount = amount(input.discount);
-  const fee = previous.length > 0 ? amount(input.deliveryFee) : 0;
-  const subtotal = roundsSubtotal + draftSubtotal;
-  const snapshot: CartSnapshot = {
-    lines: [...previous, ...current],
-    subtotal: cents(subtotal),
-    discount: cents(discount),
-    total: cents(subtotal - discount + fee),
-    currency: "MXN",
-  };
-  if (discount > 0) snapshot.discountLabel = "Descuento";
-  return snapshot;
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -234,28 +137,41 @@ function post(channel: BroadcastChannel | null, message: DualScreenMessage): voi
   }
 }
 
-export function useDualScreen(): DualScreen {
+/**
+ * This device's display settings, read again on every write in this window and in another window of the
+ * device (the settings screen, the display itself).
+ */
+export function useDualScreenConfig(): DualScreenConfig {
   const [config, setConfig] = useState<DualScreenConfig>(getDualScreenConfig);
-  const enabled = config.enabled === true;
-  const enabledRef = useRef(enabled);
-  enabledRef.current = enabled;
-  const channelRef = useRef<BroadcastChannel | null>(null);
-  const lastCartRef = useRef<CartSnapshot>(emptyCartSnapshot());
-
   useEffect(() => {
-    const reread = () => setConfig(getDualScreenConfig());
+    // Settings read back unchanged keep their object, so nothing downstream starts over for them.
+    const reread = () => {
+      const next = getDualScreenConfig();
+      setConfig((current) => (JSON.stringify(current) === JSON.stringify(next) ? current : next));
+    };
     // A null key is a clear of the whole store by another window.
     const onStorage = (event: StorageEvent) => {
       if (event.key === DUAL_SCREEN_CONFIG_KEY || event.key === null) reread();
     };
     window.addEventListener(DUAL_SCREEN_CONFIG_EVENT, reread);
     window.addEventListener("storage", onStorage);
+    // A write between the first render and now.
     reread();
     return () => {
       window.removeEventListener(DUAL_SCREEN_CONFIG_EVENT, reread);
       window.removeEventListener("storage", onStorage);
     };
   }, []);
+  return config;
+}
+
+export function useDualScreen(): DualScreen {
+  const config = useDualScreenConfig();
+  const enabled = config.enabled === true;
+  const enabledRef = useRef(enabled);
+  enabledRef.current = enabled;
+  const channelRef = useRef<BroadcastChannel | null>(null);
+  const lastCartRef = useRef<CartSnapshot>(emptyCartSnapshot());
 
   useEffect(() => {
     if (!enabled) return;
@@ -287,6 +203,8 @@ export function useDualScreen(): DualScreen {
 
   const completeSale = useCallback((sale: SaleCompletePayload) => {
     if (!enabledRef.current) return;
+    // The paid cart is gone: a display that starts now must not show it as the next customer's.
+    lastCartRef.current = emptyCartSnapshot();
     post(channelRef.current, { type: "SALE_COMPLETE", payload: sale });
   }, []);
 

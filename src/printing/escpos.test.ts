@@ -7,6 +7,7 @@ import {
   encodePayload,
   FONT_A,
   FONT_B,
+  fitLine,
   fontCommand,
   formatKg,
   insertLogo,
@@ -24,6 +25,7 @@ import {
   spacingCommand,
   splitVat,
   wrapLine,
+  wrapText,
 } from "./escpos";
 import type { PrintPayload } from "./types";
 
@@ -32,7 +34,7 @@ const hex = (text: string) => text.replace(/\s+/g, "").toLowerCase();
 describe("columnas y comandos por ajuste", () => {
   it.each([
     ["monospace", "58mm", 32],
-    ["sans-serif", "58mm", 43],
+    ["sans-serif", "58mm", 42],
     ["monospace", "80mm", 48],
     ["sans-serif", "80mm", 64],
     ["serif", "110mm", 48],
@@ -113,6 +115,53 @@ describe("padLine", () => {
 
   it("sin texto derecho ni ancho: 32 columnas", () => {
     expect(padLine("Hola")).toBe(`Hola${" ".repeat(28)}\n`);
+  });
+});
+
+describe("fitLine", () => {
+  it.each([
+    ["a pair that fits", "Pago:", "EFECTIVO", 32, ["Pago:                   EFECTIVO"]],
+    [
+      "a long modifier, amount on its first line, indent kept",
+      "  + Extra tocino ahumado de la casa",
+      "+$1,020.00",
+      32,
+      ["  + Extra tocino      +$1,020.00", "    ahumado de la casa"],
+    ],
+    [
+      "a long value under its label, right-aligned",
+      "Cliente:",
+      "Maria Fernanda de la Garza",
+      32,
+      ["Cliente:", "      Maria Fernanda de la Garza"],
+    ],
+  ])("%s", (_, left, right, width, lines) => {
+    const out = fitLine(left, right, width);
+    expect(out).toBe(lines.map((line) => `${line}\n`).join(""));
+    for (const line of out.split("\n")) expect(line.length).toBeLessThanOrEqual(width);
+  });
+});
+
+describe("wrapText", () => {
+  it.each([
+    ["a text that fits, as written", "Av. Juárez  10", 32, "", ["Av. Juárez  10"]],
+    [
+      "an address at words",
+      "Av. Paseo de la Reforma 222, Col. Juárez",
+      20,
+      "",
+      ["Av. Paseo de la", "Reforma 222, Col.", "Juárez"],
+    ],
+    [
+      "a lead, further lines under its text",
+      "sin cebolla ni pepinillos",
+      16,
+      "  > ",
+      ["  > sin cebolla", "    ni", "    pepinillos"],
+    ],
+    ["a word longer than the line, cut", "Supercalifragilistico", 8, "", ["Supercal", "ifragili", "stico"]],
+  ])("%s", (_, text, width, lead, lines) => {
+    expect(wrapText(text, width, lead)).toBe(lines.map((line) => `${line}\n`).join(""));
   });
 });
 

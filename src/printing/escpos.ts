@@ -39,10 +39,13 @@ export function spacingCommand(lineSpacing?: string | null): string {
   return SPACING_DEFAULT;
 }
 
-/** Characters of normal width per line: font B holds 1.33 times font A. */
+/**
+ * Characters of normal width per line: what the head holds, in whole characters. A 58 mm head has 384 dots
+ * and an 80 mm head 576; font A is 12 dots wide and font B 9, so 58 mm with font B holds 42, not 43.
+ */
 export function columnsFor(fontFamily?: string | null, paperWidth?: string | null): number {
   const fontB = fontFamily === "sans-serif";
-  if (paperWidth === "58mm") return fontB ? 43 : 32;
+  if (paperWidth === "58mm") return fontB ? 42 : 32;
   return fontB ? 64 : 48;
 }
 
@@ -99,13 +102,8 @@ export function padLine(left: string, right?: string | null, width = 32): string
 /** Whitespace other than single spaces between words. */
 const MESSY_SPACING = /[^\S ]| {2}|^ | $/;
 
-/** A name word-wrapped with its amount on the first line; further lines carry the indent. */
-export function wrapLine(text: string, right?: string | null, width = 32, indent = "  "): string {
-  const r = right ?? "";
-  const firstRoom = Math.max(1, width - r.length - 1);
-  // Most names fit the first line as they are: single spaces between words, none at the ends.
-  if (text.length <= firstRoom && !MESSY_SPACING.test(text)) return padLine(text, r, width);
-  const nextRoom = Math.max(1, width - indent.length);
+/** Words of a text on lines: the first holds `firstRoom` characters, the others `nextRoom`; long words are cut. */
+function wordLines(text: string, firstRoom: number, nextRoom: number): string[] {
   const lines: string[] = [];
   let room = firstRoom;
   let current = "";
@@ -130,9 +128,52 @@ export function wrapLine(text: string, right?: string | null, width = 32, indent
     }
   }
   if (current) lines.push(current);
+  return lines;
+}
+
+/** A name word-wrapped with its amount on the first line; further lines carry the indent. */
+export function wrapLine(text: string, right?: string | null, width = 32, indent = "  "): string {
+  const r = right ?? "";
+  const firstRoom = Math.max(1, width - r.length - 1);
+  // Most names fit the first line as they are: single spaces between words, none at the ends.
+  if (text.length <= firstRoom && !MESSY_SPACING.test(text)) return padLine(text, r, width);
+  const lines = wordLines(text, firstRoom, Math.max(1, width - indent.length));
   if (lines.length === 0) lines.push("");
   const [first, ...rest] = lines;
   return padLine(first, r, width) + rest.map((line) => `${indent}${line}\n`).join("");
+}
+
+/**
+ * A free text (an address, a message, a note) word-wrapped to the line, each line ended by LF: `lead` opens
+ * the first line and every further line is indented by as many spaces. A text that fits is one line as written.
+ */
+export function wrapText(text: string, width: number, lead = ""): string {
+  if (lead.length + text.length <= width && !/[\n\r\t]/.test(text)) return `${lead}${text}\n`;
+  const room = Math.max(1, width - lead.length);
+  const indent = " ".repeat(lead.length);
+  return wordLines(text, room, room)
+    .map((line, k) => `${k === 0 ? lead : indent}${line}\n`)
+    .join("");
+}
+
+/**
+ * Two columns that stay on the paper: `padLine` when the pair fits; otherwise a long left text (a modifier's
+ * name) wraps with the right text on its first line, and a long right text (a customer's name) goes under its
+ * label, right-aligned, word-wrapped. Leading spaces of the left text indent every line it takes.
+ */
+export function fitLine(left: string, right: string | null | undefined, width: number): string {
+  const r = right ?? "";
+  if (left.length + 1 + r.length <= width) return padLine(left, r, width);
+  const lead = /^ */.exec(left)?.[0] ?? "";
+  if (r.length <= Math.floor(width / 2)) {
+    const wrapped = wrapLine(left.slice(lead.length), r, width - lead.length);
+    return wrapped.replace(/^(?=.)/gm, lead);
+  }
+  const valueLines = wrapLine(r, "", width + 1, " ")
+    .split("\n")
+    .map((line) => line.trim())
+    .filter(Boolean);
+  return `${left}\n${valueLines.map((line) => `${line.padStart(width)}\n`).join("")}`;
 }
 
 /** Shifts the decimal point of the number's shortest decimal form, so 1.005 stays 1.005 and not 1.00499… */

@@ -181,6 +181,12 @@ describe("buildKitchenTicket", () => {
     ["a line weighed at zero", item("Queso", { weightKg: 0 }), {}, defaultLine("0 kg Queso")],
     ["notes of blanks", item("Taco", { notes: "   " }), {}, defaultLine("1x Taco")],
     [
+      "a two-line note, both lines indented",
+      item("Taco", { notes: "sin cebolla\r\nsalsa aparte\n" }),
+      { config: { fontSize: "normal" } },
+      `${BOLD_ON}1x Taco\n  > sin cebolla\n    salsa aparte\n${BOLD_OFF}`,
+    ],
+    [
       "a light layout",
       item("Taco", { quantity: 2, notes: "sin sal" }),
       { config: { lineWeight: "light" } },
@@ -237,7 +243,7 @@ describe("buildKitchenTicket", () => {
     expect(hex).not.toMatch(/^(?:..)*?1b70/);
     expect(hex).not.toMatch(/^(?:..)*?19/);
     expect(ticket).toContain("Anapx");
-    expect(ticket).toContain("  > sin salpx\nbien dorado\n");
+    expect(ticket).toContain("  > sin salpx\n    bien dorado\n");
   });
 });
 

@@ -176,6 +176,9 @@ function sizeReset(size: KitchenFontSize | string): string {
 }
 
 const clean = (value: unknown) => cleanPrintText(value);
+const NOTE_MARK = "  > ";
+/** A note's further lines line up with its text after the mark. */
+const NOTE_CONTINUATION = " ".repeat(NOTE_MARK.length);
 
 function quantityText(item: KitchenTicketItem): string {
   if (typeof item.weightKg === "number") return formatKg(item.weightKg);
@@ -276,9 +279,12 @@ export function buildKitchenTicket(data: KitchenTicketData, now: Date | number =
       for (const modifier of modifiers) text += `  + ${clean(modifier?.name)}${LF}`;
       text += itemSize;
     }
-    // Notes keep the cook's own line breaks.
+    // Notes keep the cook's own line breaks, every line under the first one's text.
     const notes = cleanPrintText(item.notes, { oneLine: false });
-    if (layout.showNotes && notes.trim() !== "") text += `${itemReset}  > ${notes}${LF}${itemSize}`;
+    if (layout.showNotes && notes.trim() !== "") {
+      const noteLines = notes.replace(/\n+$/, "").split(LF);
+      text += `${itemReset}${NOTE_MARK}${noteLines.join(`${LF}${NOTE_CONTINUATION}`)}${LF}${itemSize}`;
+    }
     return `${text}${itemReset}${lineOff}`;
   };
 

@@ -3,7 +3,7 @@ import { type PrinterSim, startPrinterSim } from "../../tools/printer-sim/server
 import { closedPort } from "../config/testing/loopback";
 import { bytesToHex, encodePayload } from "./escpos";
 import { printKitchenTickets, sendToRole } from "./kitchen";
-import { buildTestTicket, openCashDrawer, printTestTicket } from "./operations";
+import { buildTestTicket, NO_DRAWER_MESSAGE, openCashDrawer, printTestTicket } from "./operations";
 import { buildShiftCloseTicket, printShiftCloseTicket, type ShiftCloseData } from "./shiftClose";
 import { createNetTcpFacility } from "./testing/netTcpFacility";
 import { sendToPrinter, setTcpFacilityLoader } from "./transport";
@@ -295,11 +295,19 @@ describe("openCashDrawer", () => {
     expect(second.times.acceptedAt).toBeGreaterThanOrEqual(first.times.closedAt);
   });
 
-  it("names CASHIER when no printer can open a drawer", async () => {
-    expect(await openCashDrawer([cashier("Caja", ports[0], { isActive: false })])).toEqual({
+  it.each<[string, Partial<PrinterRecord>, string]>([
+    [
+      "no cash-desk printer is active",
+      { isActive: false },
+      "No hay impresoras CASHIER activas con IP configurada",
+    ],
+    ["the cash-desk printers have their drawer off", { supportsCashDrawer: false }, NO_DRAWER_MESSAGE],
+  ])("says why nothing was pulsed when %s", async (_, over, error) => {
+    expect(await openCashDrawer([cashier("Caja", ports[0], over)])).toEqual({
       ok: 0,
-      failed: [{ name: "Impresoras", error: "No hay impresoras CASHIER activas con IP configurada" }],
+      failed: [{ name: "Impresoras", error }],
     });
+    expect(NO_DRAWER_MESSAGE).toBe("Ninguna impresora de caja tiene cajón habilitado");
   });
 });
 

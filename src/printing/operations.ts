@@ -15,7 +15,7 @@ import {
   SIZE_DOUBLE,
   SIZE_NORMAL,
 } from "./escpos";
-import { sendToRole } from "./kitchen";
+import { isPrinterEligible, printerServesRole, sendToRole } from "./kitchen";
 import { sendToPrinter } from "./transport";
 import type { PrinterRecord, PrintResult } from "./types";
 
@@ -46,8 +46,19 @@ export function printTestTicket(
   return sendToPrinter(target, buildTestTicket(role, now));
 }
 
-/** Pulses the drawer of every eligible CASHIER printer at once; a printer that says it has none is skipped. */
-export function openCashDrawer(printers: readonly PrinterRecord[]): Promise<PrintResult> {
-  const withDrawer = (printers ?? []).filter((printer) => printer?.supportsCashDrawer !== false);
+export const NO_DRAWER_MESSAGE = "Ninguna impresora de caja tiene cajón habilitado";
+
+/**
+ * Pulses the drawer of every eligible CASHIER printer at once; a printer whose drawer switch is off is
+ * skipped. When cash-desk printers exist but none has its drawer on, the failure says so.
+ */
+export async function openCashDrawer(printers: readonly PrinterRecord[]): Promise<PrintResult> {
+  const cashDesk = (printers ?? []).filter(
+    (printer) => printer && isPrinterEligible(printer) && printerServesRole(printer, "CASHIER"),
+  );
+  const withDrawer = cashDesk.filter((printer) => printer.supportsCashDrawer !== false);
+  if (cashDesk.length > 0 && withDrawer.length === 0) {
+    return { ok: 0, failed: [{ name: "Impresoras", error: NO_DRAWER_MESSAGE }] };
+  }
   return sendToRole(withDrawer, ["CASHIER"], DRAWER_PULSE);
 }

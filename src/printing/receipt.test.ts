@@ -156,6 +156,12 @@ describe("buildReceipt", () => {
       [],
     ],
     [
+      "a weighed line of 0 kg priced by its weight",
+      { items: [item({ name: "Carnitas", weightKg: 0, quantity: 1, price: 200, unit: "kg" })] },
+      [cols("Carnitas", "$0.00"), "  0 kg x $200.00/kg\n"],
+      ["1 x $200.00"],
+    ],
+    [
       "no unit suffix for pieces, the unit for others",
       {
         items: [

@@ -14,6 +14,7 @@ import {
   cleanPrintText,
   columnsFor,
   ESC_INIT,
+  fitLine,
   fontCommand,
   formatKg,
   HEIGHT_DOUBLE,
@@ -35,6 +36,7 @@ import {
   spacingCommand,
   splitVat,
   wrapLine,
+  wrapText,
 } from "./escpos";
 import { sendToRole } from "./kitchen";
 import { shareCents, toCents } from "./splitCents";
@@ -169,10 +171,13 @@ function amount(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** A weight worth pricing by: a positive number of kilograms. */
+/**
+ * The weight of a weighed line, 0 kg included: a line that carries a weight is priced by it, as the kitchen
+ * ticket and the order screen read it, never as one piece.
+ */
 function weightOf(item: Pick<ReceiptItem, "weightKg">): number | null {
   const kg = item.weightKg;
-  return typeof kg === "number" && Number.isFinite(kg) && kg > 0 ? kg : null;
+  return typeof kg === "number" && Number.isFinite(kg) && kg >= 0 ? kg : null;
 }
 
 /** What a line costs: the price of a kilogram times the weight, else the unit price times the quantity. */
@@ -249,7 +254,7 @@ export function buildReceipt(data: ReceiptData, options: ReceiptBuildOptions = {
   const titleOn = light ? "" : BOLD_ON;
   const titleOff = light ? "" : BOLD_OFF;
   const unpaid = data.paid === false;
-  const pad = (left: string, right?: string) => padLine(left, right, width);
+  const pad = (left: string, right?: string) => fitLine(left, right, width);
   const formatMoney = moneyFormatter();
   const out = new PartsWriter();
 
@@ -258,17 +263,20 @@ export function buildReceipt(data: ReceiptData, options: ReceiptBuildOptions = {
   if (bold) out.write(BOLD_ON, STRIKE_ON);
   out.write(ALIGN_CENTER);
   if (data.showLogo === true && clean(data.logoUrl)) out.write(LOGO_MARKER, LF);
+  // The owner's texts wrap at words on the paper; the name is printed in double width.
   const businessName = clean(data.businessName);
-  if (businessName) out.write(BOLD_ON, SIZE_DOUBLE, businessName, LF, base, BOLD_OFF);
+  if (businessName) {
+    out.write(BOLD_ON, SIZE_DOUBLE, wrapText(businessName, Math.floor(width / 2)), base, BOLD_OFF);
+  }
   const businessType = clean(data.businessType);
-  if (businessType) out.write(businessType, LF);
+  if (businessType) out.write(wrapText(businessType, width));
   const address = clean(data.address);
-  if (data.showAddress !== false && address) out.write(address, LF);
+  if (data.showAddress !== false && address) out.write(wrapText(address, width));
   const phone = clean(data.phone);
-  if (data.showPhone !== false && phone) out.write("Tel: ", phone, LF);
+  if (data.showPhone !== false && phone) out.write(wrapText(phone, width, "Tel: "));
   const rfc = clean(data.rfc);
-  if (rfc) out.write("RFC: ", rfc, LF);
-  out.write(LF, clean(data.businessFooter) || DEFAULT_MESSAGE, LF);
+  if (rfc) out.write(wrapText(rfc, width, "RFC: "));
+  out.write(LF, wrapText(clean(data.businessFooter) || DEFAULT_MESSAGE, width));
   out.write(LF, titleOn, unpaid ? "CUENTA" : "RECIBO", LF, titleOff);
   out.write(rule, ALIGN_LEFT);
 
@@ -321,7 +329,7 @@ export function buildReceipt(data: ReceiptData, options: ReceiptBuildOptions = {
       }
     }
     const notes = clean(item.notes);
-    if (data.showNotes === true && notes) out.write(indent, "> ", notes, LF);
+    if (data.showNotes === true && notes) out.write(wrapText(notes, width, `${indent}> `));
   });
   out.write(rule);
 
@@ -340,7 +348,11 @@ export function buildReceipt(data: ReceiptData, options: ReceiptBuildOptions = {
   const tip = amount(data.tip);
   if (tip > 0) out.write(pad("Propina:", formatMoney(tip)));
   out.write(rule);
-  out.write(titleOn, SIZE_DOUBLE, pad(unpaid ? "Pendiente de cobro" : "TOTAL:", formatMoney(total)));
+  out.write(
+    titleOn,
+    SIZE_DOUBLE,
+    padLine(unpaid ? "Pendiente de cobro" : "TOTAL:", formatMoney(total), width),
+  );
   out.write(base, titleOff, rule);
   const payment = paymentLabel(clean(data.paymentMethod));
   if (payment) out.write(pad("Pago:", payment));

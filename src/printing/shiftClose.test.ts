@@ -170,8 +170,8 @@ describe("buildShiftCloseTicket", () => {
       AT,
     );
     expect(ticket.startsWith("\x1b@\x1bM\x01\x1b30\x1ba\x01")).toBe(true);
-    expect(ticket).toContain(`${"=".repeat(43)}\n`);
-    expect(ticket).toContain(padLine("= ESPERADO:", "$750.00", 43));
+    expect(ticket).toContain(`${"=".repeat(42)}\n`);
+    expect(ticket).toContain(padLine("= ESPERADO:", "$750.00", 42));
     expect(ticket).not.toContain(BOLD_ON);
   });
 

@@ -8,16 +8,17 @@ import {
   cleanPrintText,
   columnsFor,
   ESC_INIT,
+  fitLine,
   fontCommand,
   LF,
   PAPER_CUT,
-  padLine,
   round2,
   SIZE_DOUBLE,
   SIZE_NORMAL,
   STRIKE_OFF,
   STRIKE_ON,
   spacingCommand,
+  wrapText,
 } from "./escpos";
 import { sendToRole } from "./kitchen";
 import type {
@@ -103,7 +104,7 @@ export function buildShiftCloseTicket(data: ShiftCloseData, now: Date | number =
   const on = light ? "" : BOLD_ON;
   const off = light ? "" : BOLD_OFF;
   const strike = data.lineWeight === "bold";
-  const row = (left: string, right: string) => padLine(left, right, width);
+  const row = (left: string, right: string) => fitLine(left, right, width);
   const emphasised = (text: string) => `${on}${text}${off}`;
   const big = (text: string) => `${on}${SIZE_DOUBLE}${text}${SIZE_NORMAL}${off}`;
   const money = (value: unknown) => formatMoney(amount(value));
@@ -128,7 +129,7 @@ export function buildShiftCloseTicket(data: ShiftCloseData, now: Date | number =
   if (data.isReprint) out += big(`*** REIMPRESION ***${LF}`);
   out += big(`CORTE DE TURNO${LF}`);
   const businessName = cleanPrintText(data.businessName).trim();
-  if (businessName) out += `${businessName}${LF}`;
+  if (businessName) out += wrapText(businessName, width);
   out += doubleRule + ALIGN_LEFT;
 
   const shiftId = cleanPrintText(data.shiftId).trim();
@@ -188,7 +189,10 @@ export function buildShiftCloseTicket(data: ShiftCloseData, now: Date | number =
   }
 
   const notes = cleanPrintText(data.notes, { oneLine: false }).trim();
-  if (notes) out += `${rule}${emphasised(`NOTAS${LF}`)}${notes}${LF}`;
+  if (notes) {
+    const lines = notes.split(LF).map((line) => wrapText(line.trim(), width));
+    out += `${rule}${emphasised(`NOTAS${LF}`)}${lines.join("")}`;
+  }
   if (strike) out += STRIKE_OFF;
   out += `${ALIGN_CENTER}${LF}Impreso: ${formatTicketDateTime(now)}${LF}`;
   return `${out}${LF}${LF}${PAPER_CUT}`;

@@ -51,12 +51,13 @@ const TOAST_STYLE = {
   border: "1px solid var(--c-border)",
 };
 
-export function AppProviders({ children }: { children: ReactNode }) {
+/** `pullPromos`: false on the screens that face customers, which never pull from the backend. */
+export function AppProviders({ children, pullPromos = true }: { children: ReactNode; pullPromos?: boolean }) {
   const { pathname } = useLocation();
   const mode = useThemeStore((state) => state.mode);
   useNativeBackButton(pathname);
   useUiScale();
-  useRemotePromoPolling(10);
+  useRemotePromoPolling(10, pullPromos);
 
   return (
     <>

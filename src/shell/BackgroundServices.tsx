@@ -20,13 +20,14 @@ export function canRegisterWorker(): boolean {
  * Silent services of every page: the outbox replay loop once an employee is signed in, and on the web build
  * the offline-cache worker.
  */
-export function BackgroundServices() {
+export function BackgroundServices({ replayOutbox = true }: { replayOutbox?: boolean } = {}) {
   const isAuthenticated = useAuthStore((state) => state.isAuthenticated);
 
   useEffect(() => {
-    // Starts the loop once per document; later sign-ins find it running.
-    if (isAuthenticated) initBackgroundSync();
-  }, [isAuthenticated]);
+    // Starts the loop once per document; later sign-ins find it running. Screens facing customers never
+    // start it: their window may share the cash desk's sign-in, and the cash desk replays its own outbox.
+    if (isAuthenticated && replayOutbox) initBackgroundSync();
+  }, [isAuthenticated, replayOutbox]);
 
   useEffect(() => {
     if (!canRegisterWorker()) return;

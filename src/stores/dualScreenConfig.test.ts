@@ -5,6 +5,7 @@ import {
   type DualScreenConfig,
   getDualScreenConfig,
   setDualScreenConfig,
+  writeDualScreenConfig,
 } from "./dualScreenConfig";
 
 const DEFAULTS: DualScreenConfig = {
@@ -102,5 +103,18 @@ describe("setDualScreenConfig", () => {
       welcomeMessage: "Hola",
     });
     expect(events.listener).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["taken", false, true],
+    ["refused", true, false],
+  ])("writeDualScreenConfig tells whether the write was %s", (_case, refuse, stored) => {
+    if (refuse) {
+      vi.spyOn(Storage.prototype, "setItem").mockImplementation(() => {
+        throw new DOMException("full", "QuotaExceededError");
+      });
+    }
+    const write = writeDualScreenConfig({ welcomeMessage: "Hola" });
+    expect(write).toEqual({ config: { ...DEFAULTS, welcomeMessage: "Hola" }, stored });
   });
 });

@@ -87,17 +87,33 @@ export function getDualScreenConfig(): DualScreenConfig {
   return config as unknown as DualScreenConfig;
 }
 
+export interface DualScreenConfigWrite {
+  /** The given fields laid over the settings stored before the write. */
+  config: DualScreenConfig;
+  /** False when the key-value store refused the write (full, disabled): nothing changed on the device. */
+  stored: boolean;
+}
+
 /**
- * Lays the given fields over the stored settings, stores them and tells this window. A write the store refuses
- * (full, disabled) is dropped without the event; the merged settings are answered either way.
+ * Lays the given fields over the stored settings, stores them and tells this window; answers whether the
+ * store took them. A refused write fires no event.
  */
-export function setDualScreenConfig(fields: Partial<DualScreenConfig>): DualScreenConfig {
+export function writeDualScreenConfig(fields: Partial<DualScreenConfig>): DualScreenConfigWrite {
   const merged: DualScreenConfig = { ...getDualScreenConfig(), ...fields };
   try {
     kvSet(DUAL_SCREEN_CONFIG_KEY, JSON.stringify(merged));
   } catch {
-    return merged;
+    return { config: merged, stored: false };
   }
   window.dispatchEvent(new Event(DUAL_SCREEN_CONFIG_EVENT));
-  return merged;
+  return { config: merged, stored: true };
+}
+
+/**
+ * Lays the given fields over the stored settings, stores them and tells this window. A write the store refuses
+ * (full, disabled) is dropped without the event; the merged settings are answered either way (callers that
+ * must tell a refusal use `writeDualScreenConfig`).
+ */
+export function setDualScreenConfig(fields: Partial<DualScreenConfig>): DualScreenConfig {
+  return writeDualScreenConfig(fields).config;
 }

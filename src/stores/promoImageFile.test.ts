@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { fileToOptimizedBlob, promoImageSize } from "./promoImageFile";
+import { fileToOptimizedBlob, isDecodableImage, promoImageSize } from "./promoImageFile";
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -58,5 +58,17 @@ describe("fileToOptimizedBlob", () => {
     );
     const file = photo();
     expect(await fileToOptimizedBlob(file)).toBe(file);
+  });
+});
+
+describe("isDecodableImage", () => {
+  it.each<[string, (() => Promise<unknown>) | undefined, boolean]>([
+    ["a decodable image", async () => ({ width: 4, height: 3, close: () => {} }), true],
+    ["a file the decoder refuses", () => Promise.reject(new DOMException("bad", "InvalidStateError")), false],
+    ["an empty bitmap", async () => ({ width: 0, height: 0, close: () => {} }), false],
+    ["no decoder at all", undefined, true],
+  ])("%s → %s", async (_case, decode, answer) => {
+    if (decode) vi.stubGlobal("createImageBitmap", decode);
+    expect(await isDecodableImage(photo())).toBe(answer);
   });
 });

@@ -75,3 +75,21 @@ export async function fileToOptimizedBlob(
     bitmap?.close();
   }
 }
+
+/**
+ * Whether the browser can decode the picked file as an image, so a file that is not one (a text file named
+ * ".png") is never kept as a broken slide. Where the environment has no decoder the file gets the benefit of
+ * the doubt.
+ */
+export async function isDecodableImage(file: Blob): Promise<boolean> {
+  if (typeof createImageBitmap !== "function") return true;
+  let bitmap: ImageBitmap | null = null;
+  try {
+    bitmap = await createImageBitmap(file);
+    return bitmap.width > 0 && bitmap.height > 0;
+  } catch {
+    return false;
+  } finally {
+    bitmap?.close();
+  }
+}

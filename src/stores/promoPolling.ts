@@ -6,15 +6,20 @@ export const DEFAULT_PROMO_POLL_MINUTES = 10;
 
 /**
  * Keeps the customer display's promotions current while the display is enabled: one pull when the page
- * starts (or the display becomes enabled), then one per interval. Mounted once, by the root provider.
+ * starts (or the display becomes enabled), then one per interval. Mounted once, by the root provider; not
+ * `active` on the screens facing customers.
  */
-export function useRemotePromoPolling(intervalMinutes: number = DEFAULT_PROMO_POLL_MINUTES): void {
+export function useRemotePromoPolling(
+  intervalMinutes: number = DEFAULT_PROMO_POLL_MINUTES,
+  active: boolean = true,
+): void {
   // A zero or broken interval would pull in a tight loop.
   const minutes =
     Number.isFinite(intervalMinutes) && intervalMinutes > 0 ? intervalMinutes : DEFAULT_PROMO_POLL_MINUTES;
   const intervalMs = minutes * 60_000;
 
   useEffect(() => {
+    if (!active) return;
     let timer: ReturnType<typeof setInterval> | null = null;
     const enabled = () => getDualScreenConfig().enabled;
 
@@ -38,5 +43,5 @@ export function useRemotePromoPolling(intervalMinutes: number = DEFAULT_PROMO_PO
       stop();
       window.removeEventListener(DUAL_SCREEN_CONFIG_EVENT, onSettingsChange);
     };
-  }, [intervalMs]);
+  }, [intervalMs, active]);
 }

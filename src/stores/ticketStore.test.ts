@@ -23,6 +23,7 @@ function weighed(menuItemId: string, pricePerKg: number, weightKg: number): Tick
 }
 
 function storedEnvelope(): { state: Record<string, unknown>; version: number } {
+  mod.flushTicketDraft();
   return JSON.parse(localStorage.getItem("tpv-tickets-draft") ?? "null");
 }
 
@@ -241,12 +242,80 @@ describe("useTicketStore persistence", () => {
     });
     try {
       store.getState().addItemToActive(unit("taco", 25));
+      mod.flushTicketDraft();
       expect(store.getState().quantitiesByProduct).toEqual({ taco: 1 });
       expect(warn).toHaveBeenCalled();
     } finally {
       setItem.mockRestore();
       warn.mockRestore();
     }
+  });
+});
+
+describe("useTicketStore deferred writes", () => {
+  const storedLines = () => {
+    const raw = localStorage.getItem("tpv-tickets-draft");
+    return raw ? JSON.parse(raw).state.tickets[0].items : null;
+  };
+
+  it("writes once after a burst of taps, not inside them", async () => {
+    vi.useFakeTimers();
+    const store = await loadStore();
+    localStorage.removeItem("tpv-tickets-draft");
+    const setItem = vi.spyOn(Storage.prototype, "setItem");
+    for (let i = 0; i < 5; i++) store.getState().addItemToActive(unit("taco", 25));
+    expect(setItem).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(mod.DRAFT_WRITE_DELAY_MS - 1);
+    expect(storedLines()).toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(setItem).toHaveBeenCalledTimes(1);
+    expect(storedLines()).toMatchObject([{ menuItemId: "taco", quantity: 5 }]);
+  });
+
+  it.each([
+    ["leaving the page", () => window.dispatchEvent(new Event("pagehide"))],
+    ["a flush before a charge or a navigation", () => mod.flushTicketDraft()],
+  ])("%s writes the waiting change at once", async (_case, leave) => {
+    vi.useFakeTimers();
+    const store = await loadStore();
+    store.getState().addItemToActive(unit("flan", 40));
+    leave();
+    expect(storedLines()).toMatchObject([{ menuItemId: "flan", quantity: 1 }]);
+  });
+
+  it("stores a line's own fields, and the loaded catalogue gives a restored line back its product's", async () => {
+    const store = await loadStore();
+    const product = {
+      id: "taco",
+      description: "Con todo",
+      imageUrl: "/taco.png",
+      modifierGroups: [{ id: "g", name: "Salsas", modifiers: [] }],
+      categoryId: "c1",
+      printerGroups: [{ id: "pg" }],
+    };
+    store.getState().addItemToActive({ ...product, ...unit("taco", 25), notes: "sin cebolla" });
+    mod.flushTicketDraft();
+    const [line] = storedLines();
+    expect(line).toMatchObject({
+      menuItemId: "taco",
+      notes: "sin cebolla",
+      categoryId: "c1",
+      printerGroups: [{ id: "pg" }],
+    });
+    expect(line).not.toHaveProperty("description");
+    expect(line).not.toHaveProperty("imageUrl");
+    expect(line).not.toHaveProperty("modifierGroups");
+
+    const restored = await loadStore();
+    restored.getState().restoreCatalogFields([product]);
+    expect(restored.getState().getActiveTicket().items[0]).toMatchObject({
+      notes: "sin cebolla",
+      modifierGroups: product.modifierGroups,
+      description: "Con todo",
+    });
+    const before = restored.getState().tickets;
+    restored.getState().restoreCatalogFields([product]);
+    expect(restored.getState().tickets).toBe(before);
   });
 });
 

@@ -2,7 +2,7 @@ import { create } from "zustand";
 import { persist } from "zustand/middleware";
 import type { OrderTypeCode } from "../config/remoteConfig";
 import type { SelectedOption } from "../pos/shared/optionRules";
-import { devicePersistStorage } from "./devicePersistStorage";
+import { deferredPersistStorage } from "./devicePersistStorage";
 
 /**
  * The draft sale of this device before it reaches the backend.
@@ -88,6 +88,8 @@ export interface TicketState {
   closeTicket: (index: number) => void;
   setActiveIndex: (index: number) => void;
   clearTickets: () => void;
+  /** Gives lines restored without their catalogue fields those of the loaded catalogue's product. */
+  restoreCatalogFields: (products: readonly { id: string }[]) => void;
 }
 
 export const TICKETS_DRAFT_KEY = "tpv-tickets-draft";
@@ -174,6 +176,52 @@ function addLine(ticket: DraftTicket, incoming: TicketLine): TicketLine[] {
 }
 
 type Persisted = Pick<TicketState, "tickets" | "activeIndex">;
+
+/** How long after the last change the drafts are written. */
+export const DRAFT_WRITE_DELAY_MS = 300;
+
+const draftStorage = deferredPersistStorage<Persisted>(DRAFT_WRITE_DELAY_MS, (state) => ({
+  ...state,
+  tickets: state.tickets.map((ticket) => ({ ...ticket, items: ticket.items.map(storedLine) })),
+}));
+
+/** Writes the drafts now when a change is waiting: before a charge, a navigation, leaving the page. */
+export function flushTicketDraft(): void {
+  draftStorage.flush();
+}
+
+/**
+ * Catalogue fields a line does not need kept: the product's description, pictures, days, flags and option
+ * lists. They stay on the line in memory; a line restored without them gets them back from the catalogue
+ * (`restoreCatalogFields`) when it loads.
+ */
+export const CATALOGUE_ONLY_FIELDS = [
+  "description",
+  "imageUrl",
+  "imageFit",
+  "activeDays",
+  "isPopular",
+  "isFavorite",
+  "isAvailable",
+  "hasVariants",
+  "variantMultiSelect",
+  "variantMinSelection",
+  "variantMaxSelection",
+  "variantTemplates",
+  "variantTemplateIds",
+  "variants",
+  "complements",
+  "modifierGroups",
+] as const;
+
+/** A line as the drafts are stored: its own fields, and the catalogue's only where readers need them. */
+const CATALOGUE_ONLY = new Set<string>(CATALOGUE_ONLY_FIELDS);
+
+export function storedLine(line: TicketLine): TicketLine {
+  const kept: Record<string, unknown> = {};
+  for (const field in line) if (!CATALOGUE_ONLY.has(field)) kept[field] = line[field];
+  return kept as TicketLine;
+}
 
 function isDraftTicket(value: unknown): value is DraftTicket {
   if (!value || typeof value !== "object") return false;
@@ -303,12 +351,36 @@ export const useTicketStore = create<TicketState>()(
         setActiveIndex: (index) => setTickets(get().tickets, index),
 
         clearTickets: () => setTickets([createDraftTicket(newTicketId(get().tickets))], 0),
+
+        restoreCatalogFields: (products) => {
+          const byId = new Map(products.map((product) => [product.id, product as Record<string, unknown>]));
+          let changed = false;
+          const tickets = get().tickets.map((ticket) => {
+            let ticketChanged = false;
+            const items = ticket.items.map((line) => {
+              const product = byId.get(line.menuItemId);
+              const missing = product
+                ? CATALOGUE_ONLY_FIELDS.filter((field) => !(field in line) && field in product)
+                : [];
+              if (missing.length === 0) return line;
+              ticketChanged = true;
+              const restored: TicketLine = { ...line };
+              for (const field of missing) restored[field] = product?.[field];
+              return restored;
+            });
+            if (!ticketChanged) return ticket;
+            changed = true;
+            return { ...ticket, items };
+          });
+          if (changed) set({ tickets });
+        },
       };
     },
     {
       name: TICKETS_DRAFT_KEY,
       version: 0,
-      storage: devicePersistStorage<Persisted>(),
+      storage: draftStorage,
+      // The lines are stripped when written, not in the action.
       partialize: (state): Persisted => ({ tickets: state.tickets, activeIndex: state.activeIndex }),
       merge: (stored, current) => {
         const restored = readPersisted(stored) ?? {

@@ -234,6 +234,35 @@ export function formatCostChangeDate(at: string | number | Date | null | undefin
   return Number.isNaN(d.getTime()) ? "—" : COST_CHANGE_DATE.format(d);
 }
 
+const DISPLAY_MONEY = new Map<string, Intl.NumberFormat | null>();
+
+function displayMoneyFormat(currency: string): Intl.NumberFormat | null {
+  let format = DISPLAY_MONEY.get(currency);
+  if (format === undefined) {
+    try {
+      format = new Intl.NumberFormat("es-MX", { style: "currency", currency, minimumFractionDigits: 2 });
+    } catch {
+      format = null;
+    }
+    DISPLAY_MONEY.set(currency, format);
+  }
+  return format;
+}
+
+/**
+ * The customer display: es-MX currency in the cart's own code (MXN when it names none), at least two decimals
+ * ("$1,234.50"). A missing amount prints as 0, -0 as "$0.00"; a code the browser does not know prints "$" and
+ * two decimals.
+ */
+export function formatDisplayMoney(amount: unknown, currency?: unknown): string {
+  const value = typeof amount === "number" && Number.isFinite(amount) ? amount : 0;
+  const code = typeof currency === "string" && currency.trim() !== "" ? currency.trim().toUpperCase() : "MXN";
+  const format = displayMoneyFormat(code);
+  if (!format) return formatPanelMoney(value);
+  const cents = Math.sign(value) * Math.round(shiftDecimal(Math.abs(value), 2));
+  return format.format(cents === 0 ? 0 : shiftDecimal(cents, -2));
+}
+
 const COUNT = new Intl.NumberFormat("es-MX", { maximumFractionDigits: 3 });
 
 /** Counts on reports: the es-MX number format ("1,234"); a non-number counts as 0. */

@@ -1,5 +1,7 @@
 // Loopback network printers: each TCP connection is one job, kept with its bytes, its times and its decoding.
 // An HTTP control surface lets tests in other processes read and wait for the jobs.
+
+import { createHash } from "node:crypto";
 import {
   createServer as createHttpServer,
   type IncomingMessage,
@@ -29,7 +31,12 @@ export interface PrinterJob {
   /** Running number per simulator, from 1. */
   id: number;
   port: number;
-  /** The job's bytes, two lower-case hex digits each. */
+  /** How many bytes the job carried, and their SHA-256 in lower-case hex: kept for every job. */
+  size: number;
+  sha256: string;
+  /** The job was larger than `keepBytesUpTo`: only its size and digest were kept, nothing was decoded. */
+  summarized: boolean;
+  /** The job's bytes, two lower-case hex digits each ("" for a summarized job). */
   hex: string;
   elements: PrintElement[];
   text: string;
@@ -44,6 +51,10 @@ export interface PrinterSimOptions {
   /** Port of the HTTP control surface; 0 picks a free one; absent: none. */
   controlPort?: number;
   onJob?: (job: PrinterJob) => void;
+  /** A slow printer: after each chunk it takes, it stops reading for this long. */
+  readPauseMs?: number;
+  /** Jobs larger than this keep only their size and digest (flooding tests); absent: every job is kept whole. */
+  keepBytesUpTo?: number;
 }
 
 export interface PrinterSim {
@@ -55,6 +66,9 @@ export interface PrinterSim {
   /** Resolves with the port's jobs once there are at least `count`; rejects after `timeoutMs`. */
   waitForJobs(port: number, count: number, timeoutMs?: number): Promise<PrinterJob[]>;
   clear(port?: number): void;
+  /** A printer that stops reading (paper out, head busy) until `release`; its connections stay open. */
+  stall(port: number): void;
+  release(port: number): void;
   stop(): Promise<void>;
 }
 
@@ -65,6 +79,9 @@ export function buildJob(id: number, port: number, bytes: Uint8Array, times: Job
   return {
     id,
     port,
+    size: bytes.length,
+    sha256: createHash("sha256").update(bytes).digest("hex"),
+    summarized: false,
     hex: toHex(bytes),
     elements,
     text: renderText(elements),
@@ -94,6 +111,8 @@ export async function startPrinterSim(options: PrinterSimOptions): Promise<Print
   const jobsByPort = new Map<number, PrinterJob[]>();
   const waiters = new Set<{ port: number; count: number; done: (stopped?: Error) => void }>();
   const sockets = new Set<Socket>();
+  const socketPorts = new Map<Socket, number>();
+  const stalled = new Set<number>();
   const servers: TcpServer[] = [];
   let nextId = 1;
   let stopped = false;
@@ -118,12 +137,26 @@ export async function startPrinterSim(options: PrinterSimOptions): Promise<Print
 
   const accept = (port: number) => (socket: Socket) => {
     sockets.add(socket);
-    const chunks: Buffer[] = [];
+    socketPorts.set(socket, port);
+    if (stalled.has(port)) socket.pause();
+    let chunks: Buffer[] | null = [];
+    let size = 0;
+    const digest = createHash("sha256");
+    const keepUpTo = options.keepBytesUpTo ?? Number.POSITIVE_INFINITY;
     const times: JobTimes = { acceptedAt: now(), chunks: [], closedAt: 0, end: "reset" };
     let finished = false;
     socket.on("data", (chunk: Buffer) => {
-      chunks.push(chunk);
-      times.chunks.push({ at: now(), bytes: chunk.length });
+      size += chunk.length;
+      digest.update(chunk);
+      if (chunks && size <= keepUpTo) chunks.push(chunk);
+      else chunks = null;
+      if (chunks) times.chunks.push({ at: now(), bytes: chunk.length });
+      if (options.readPauseMs) {
+        socket.pause();
+        setTimeout(() => {
+          if (!stalled.has(port)) socket.resume();
+        }, options.readPauseMs);
+      }
     });
     socket.on("end", () => {
       finished = true;
@@ -133,9 +166,27 @@ export async function startPrinterSim(options: PrinterSimOptions): Promise<Print
     });
     socket.on("close", () => {
       sockets.delete(socket);
+      socketPorts.delete(socket);
       times.closedAt = now();
       times.end = finished ? "fin" : "reset";
-      record(buildJob(nextId++, port, new Uint8Array(Buffer.concat(chunks)), times));
+      if (chunks) {
+        record(buildJob(nextId++, port, new Uint8Array(Buffer.concat(chunks)), times));
+        return;
+      }
+      const empty = { paper: "58mm" as const, dots: 0, lines: [], overflows: [] };
+      record({
+        id: nextId++,
+        port,
+        size,
+        sha256: digest.digest("hex"),
+        summarized: true,
+        hex: "",
+        elements: [],
+        text: "",
+        paper: { "58mm": empty, "80mm": { ...empty, paper: "80mm" } },
+        errors: [],
+        times,
+      });
     });
   };
 
@@ -169,6 +220,15 @@ export async function startPrinterSim(options: PrinterSimOptions): Promise<Print
         }, limit);
         waiters.add(waiter);
       });
+    },
+    stall(port) {
+      portJobs(port);
+      stalled.add(port);
+      for (const [socket, at] of socketPorts) if (at === port) socket.pause();
+    },
+    release(port) {
+      stalled.delete(port);
+      for (const [socket, at] of socketPorts) if (at === port) socket.resume();
     },
     clear(port) {
       if (port === undefined) for (const list of jobsByPort.values()) list.length = 0;

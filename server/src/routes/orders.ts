@@ -5,6 +5,7 @@ import { ORDER_TYPES, toCents, toPesos } from "../domain";
 import { adjustDriverCashForCorrection } from "../drivers/cash";
 import { HttpError, invalidInput, notFound } from "../errors";
 import { runWrite } from "../idempotency";
+import { NEXT_CURSOR_HEADER, type PaidPageQuery, paidOrdersPage } from "../orders/paidPages";
 import {
   chargedOptionCents,
   itemsCheck,
@@ -374,7 +375,7 @@ const orders: RouteFamily = (app, ctx) => {
     });
   });
 
-  app.get("/api/orders/admin", async (req) => {
+  app.get("/api/orders/admin", async (req, reply) => {
     const locationId = requireLocation(authOf(req));
     const scope = (req.query as Record<string, unknown>).scope;
     const memo = new Map();
@@ -388,13 +389,10 @@ const orders: RouteFamily = (app, ctx) => {
       return rows.map((row) => orderJson(db, row, { memo }));
     }
     if (scope === "paid") {
-      const rows = db
-        .prepare(
-          `SELECT * FROM orders WHERE location_id = ? AND payment_status = 'PAID' AND paid_at >= ?
-           ORDER BY paid_at DESC, order_number DESC`,
-        )
-        .all(locationId, clock.now() - PAID_LIST_DAYS * DAY_MS) as OrderRow[];
-      return rows.map((row) => orderJson(db, row, { items: false }));
+      const since = clock.now() - PAID_LIST_DAYS * DAY_MS;
+      const page = paidOrdersPage(db, locationId, since, req.query as PaidPageQuery);
+      if (page.nextCursor) reply.header(NEXT_CURSOR_HEADER, page.nextCursor);
+      return page.rows.map((row) => orderJson(db, row, { items: false }));
     }
     throw invalidInput("scope", "Alcance no válido");
   });

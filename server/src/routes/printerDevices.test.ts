@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { addPrinter } from "../seed";
 import { type Json, startTestBackend, type TestBackend } from "../testing/testServer";
-import { parseDeviceBody } from "./printers";
+import { PRINTER_ADDRESS_MESSAGE, parseDeviceBody } from "./printers";
 
 let b: TestBackend;
 let admin: string;
@@ -60,6 +60,14 @@ describe("POST /api/printers", () => {
       { supportsCashDrawer: false },
     ],
     ["a name with blanks around it", { name: "  Barra  " }, { name: "Barra" }],
+    ["a printer of the local network", { ip: "192.168.1.84", port: 9109 }, { ip: "192.168.1.84" }],
+    ["a printer at 10/8", { ip: "10.20.30.40" }, { ip: "10.20.30.40" }],
+    ["a printer at 172.16/12", { ip: "172.31.255.1" }, { ip: "172.31.255.1" }],
+    [
+      "a cash-desk printer that says nothing of its drawer",
+      { supportsCashDrawer: undefined },
+      { supportsCashDrawer: true },
+    ],
   ])("stores %s as the engine reads it", async (_label, change, expected) => {
     const res = await b.call("POST", "/api/printers", { token: admin, body: { ...cashierBody, ...change } });
     expect(res.status).toBe(201);
@@ -77,6 +85,17 @@ describe("POST /api/printers", () => {
     [{ port: 65536 }, "Puerto inválido: usa un número de 1 a 65535"],
     [{ port: "9100" }, "Puerto inválido: usa un número de 1 a 65535"],
     [{ name: "   " }, "Nombre requerido"],
+    [{ ip: "169.254.169.254" }, PRINTER_ADDRESS_MESSAGE],
+    [{ ip: "0.0.0.0" }, PRINTER_ADDRESS_MESSAGE],
+    [{ ip: "255.255.255.255" }, PRINTER_ADDRESS_MESSAGE],
+    [{ ip: "8.8.8.8" }, PRINTER_ADDRESS_MESSAGE],
+    [{ ip: "172.32.0.1" }, PRINTER_ADDRESS_MESSAGE],
+    [{ port: 6379 }, "Puerto no permitido para impresoras: usa 9100 a 9109"],
+    [{ port: 9110 }, "Puerto no permitido para impresoras: usa 9100 a 9109"],
+    [
+      { ip: "127.0.0.1", port: 6379, type: "KITCHEN", stations: ["KITCHEN"] },
+      "Puerto no permitido para impresoras: usa 9100 a 9109",
+    ],
   ])("refuses %j with “%s” and stores nothing", async (change, error) => {
     const before = (await listed()).length;
     const res = await b.call("POST", "/api/printers", { token: admin, body: { ...cashierBody, ...change } });
@@ -175,14 +194,17 @@ describe("who may write devices", () => {
 describe("parseDeviceBody", () => {
   it("reads the kitchen screen body the screen sends, without a cash drawer field", () => {
     expect(
-      parseDeviceBody({
-        name: "KDS",
-        connectionType: "NETWORK",
-        ip: "192.168.01.84",
-        port: 9100,
-        type: "BAR",
-        stations: ["BAR", "BAR", "GRILL"],
-      }),
+      parseDeviceBody(
+        {
+          name: "KDS",
+          connectionType: "NETWORK",
+          ip: "192.168.01.84",
+          port: 9100,
+          type: "BAR",
+          stations: ["BAR", "BAR", "GRILL"],
+        },
+        b.server.ctx.settings,
+      ),
     ).toEqual({
       name: "KDS",
       connectionType: "NETWORK",

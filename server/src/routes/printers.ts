@@ -1,11 +1,18 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { isValidIPv4 } from "../../../src/printing/transport";
 import { authOf, requireBackOffice, requireLocation, requireRestaurant } from "../auth";
 import type { AppContext } from "../context";
 import { type Db, newId } from "../db";
 import { HttpError, invalidInput, notFound } from "../errors";
 import { runWrite } from "../idempotency";
+import {
+  PRINTER_PORT_RANGE,
+  parseIPv4,
+  printerAddressAllowed,
+  printerPortAllowed,
+} from "../relay/printerTargets";
+import { closePrinterRelaySockets } from "../relay/printRelay";
 import { hashPassword, verifyPassword } from "../secrets";
+import type { Settings } from "../settings";
 import { isPlainObject, parseBody, t } from "../validation";
 import type { RouteFamily } from "./index";
 
@@ -262,11 +269,21 @@ const DEVICE_FIELDS = {
   supportsCashDrawer: t.boolean().optionalField(),
 };
 
+export const PRINTER_ADDRESS_MESSAGE =
+  "IP de impresora no permitida: usa una dirección de la red local (10.x, 172.16-31.x, 192.168.x) o 127.x";
+export const printerPortMessage = () =>
+  `Puerto no permitido para impresoras: usa ${PRINTER_PORT_RANGE[0]} a ${PRINTER_PORT_RANGE[1]}`;
+
 /**
  * A device body as the printers screen sends it. Only NETWORK devices keep an address, and it must be a
- * dotted IPv4 ("0.0.0.0" for a kitchen screen fed by the backend); the cash drawer belongs to CASHIER.
+ * dotted IPv4 of the local network or this machine ("0.0.0.0" only for a kitchen screen fed by the backend,
+ * which is never dialled) on a printer port; the cash drawer belongs to CASHIER. The backend dials these
+ * addresses for terminals, so nothing else may be registered.
  */
-export function parseDeviceBody(body: unknown): DeviceWrite {
+export function parseDeviceBody(
+  body: unknown,
+  settings: Pick<Settings, "printerPorts" | "seed">,
+): DeviceWrite {
   const value = body === undefined || body === null ? {} : body;
   if (!isPlainObject(value)) throw invalidInput("body", "Cuerpo de la solicitud inválido");
   // A null port is no port, like an absent one.
@@ -275,20 +292,29 @@ export function parseDeviceBody(body: unknown): DeviceWrite {
     DEVICE_FIELDS,
   );
   if (name === "") throw invalidInput("name", "Nombre requerido");
+  const uniqueStations = [...new Set(stations ?? [])];
   let ip: string | null = null;
   if (connectionType === "NETWORK") {
     const raw = typeof value.ip === "string" ? value.ip.trim() : "";
-    if (!isValidIPv4(raw)) throw invalidInput("ip", "IP de impresora inválida");
+    const octets = parseIPv4(raw);
+    if (!octets) throw invalidInput("ip", "IP de impresora inválida");
+    const virtualScreen = raw === "0.0.0.0" && uniqueStations.length > 0;
+    if (!virtualScreen && !printerAddressAllowed(octets)) throw invalidInput("ip", PRINTER_ADDRESS_MESSAGE);
     ip = raw;
+  }
+  const devicePort = port ?? DEFAULT_PORT;
+  if (connectionType === "NETWORK" && ip !== "0.0.0.0" && !printerPortAllowed(devicePort, settings)) {
+    throw invalidInput("port", printerPortMessage());
   }
   return {
     name,
     connectionType,
     ip,
-    port: port ?? DEFAULT_PORT,
+    port: devicePort,
     type,
-    stations: [...new Set(stations ?? [])],
-    supportsCashDrawer: type === "CASHIER" && supportsCashDrawer === true,
+    stations: uniqueStations,
+    // A cash-desk printer drives the drawer unless told it has none.
+    supportsCashDrawer: type === "CASHIER" && supportsCashDrawer !== false,
   };
 }
 
@@ -330,7 +356,7 @@ function registerDeviceWrites(app: Parameters<RouteFamily>[0], ctx: AppContext):
     requireBackOffice(auth);
     const restaurantId = requireRestaurant(auth);
     const locationId = requireLocation(auth);
-    const device = parseDeviceBody(req.body);
+    const device = parseDeviceBody(req.body, ctx.settings);
     return runWrite(ctx, req, reply, () => {
       const id = newId("prn");
       const now = clock.now();
@@ -348,7 +374,7 @@ function registerDeviceWrites(app: Parameters<RouteFamily>[0], ctx: AppContext):
     const auth = authOf(req);
     requireBackOffice(auth);
     const locationId = requireLocation(auth);
-    const device = parseDeviceBody(req.body);
+    const device = parseDeviceBody(req.body, ctx.settings);
     const { id } = req.params;
     return runWrite(ctx, req, reply, () => {
       if (!findPrinterRow(db, locationId, id)) throw printerNotFound();
@@ -359,6 +385,8 @@ function registerDeviceWrites(app: Parameters<RouteFamily>[0], ctx: AppContext):
         clock.now(),
         id,
       );
+      // Jobs on their way to the old address or settings stop now; the next job dials the record as it is.
+      closePrinterRelaySockets(ctx, id);
       return { body: printerJson(db, locationId, id) };
     });
   });
@@ -373,6 +401,7 @@ function registerDeviceWrites(app: Parameters<RouteFamily>[0], ctx: AppContext):
       if (!findPrinterRow(db, locationId, id)) throw printerNotFound();
       db.prepare("DELETE FROM printer_group_members WHERE printer_id = ?").run(id);
       db.prepare("DELETE FROM printers WHERE id = ?").run(id);
+      closePrinterRelaySockets(ctx, id);
       return { body: { ok: true, id } };
     });
   });

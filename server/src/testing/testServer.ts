@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -35,10 +35,30 @@ export interface CallOptions {
   headers?: Record<string, string>;
 }
 
+/**
+ * The ports the system hands out for listening on port 0, where the printer simulators of tests live; the
+ * printer ports of production (9100-9109) and well-known services (6379 …) stay outside it.
+ */
+export function ephemeralPortRange(): [number, number] {
+  try {
+    const [low, high] = readFileSync("/proc/sys/net/ipv4/ip_local_port_range", "utf8").trim().split(/\s+/);
+    const range: [number, number] = [Number(low), Number(high)];
+    if (range.every(Number.isInteger) && range[0] > 9109) return range;
+  } catch {
+    // Not Linux: the range most systems use.
+  }
+  return [49152, 65535];
+}
+
 export async function startTestBackend(overrides: Partial<Settings> = {}): Promise<TestBackend> {
   const dir = mkdtempSync(join(tmpdir(), "korvel-backend-"));
   const dbPath = join(dir, "korvel.sqlite");
-  const settings = { ...loadSettings({ NODE_ENV: "test", KORVEL_DB: dbPath }), ...overrides };
+  const settings = {
+    ...loadSettings({ NODE_ENV: "test", KORVEL_DB: dbPath }),
+    // Simulated printers listen on ports the system picks.
+    printerPorts: [ephemeralPortRange()],
+    ...overrides,
+  };
   let server = await buildServer({ settings, port: 0 });
   const seed = server.ctx.lastSeed!;
 

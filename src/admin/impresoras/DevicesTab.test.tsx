@@ -152,7 +152,8 @@ describe("device editor", () => {
     const port = within(editor()).getByRole("spinbutton", { name: "Puerto" });
     await user().clear(port);
     expect(port).toHaveValue(9100);
-    await user().click(within(editor()).getByRole("switch", { name: "Cajón de dinero conectado" }));
+    // A new cash-desk printer drives the drawer unless the owner turns the switch off.
+    expect(within(editor()).getByRole("switch", { name: "Cajón de dinero conectado" })).toBeChecked();
     await user().click(within(editor()).getByRole("button", { name: "Guardar" }));
 
     expect(await screen.findByText("Dispositivo creado")).toBeInTheDocument();

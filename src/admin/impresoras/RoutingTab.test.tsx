@@ -23,6 +23,8 @@ let printers: Record<string, unknown>[] = [];
 let categories: Record<string, unknown>[] = [];
 let products: Record<string, Record<string, unknown>[]> = {};
 const failing = new Set<string>();
+/** Replies of POST by-item held until the test releases them, per product. */
+const heldSaves = new Map<string, Promise<void>>();
 let deleteReply: () => Response = () => HttpResponse.json({ ok: true });
 const requests: { method: string; path: string; body?: unknown }[] = [];
 
@@ -57,6 +59,7 @@ const server = setupServer(
   }),
   http.post(`${API}/printer-groups/by-item/:itemId`, async ({ request, params }) => {
     const { groupIds } = (await request.clone().json()) as { groupIds: string[] };
+    await heldSaves.get(String(params.itemId));
     products = Object.fromEntries(
       Object.entries(products).map(([key, list]) => [
         key,
@@ -82,6 +85,7 @@ afterEach(() => {
   categories = [];
   products = {};
   failing.clear();
+  heldSaves.clear();
   deleteReply = () => HttpResponse.json({ ok: true });
   requests.length = 0;
   vi.restoreAllMocks();
@@ -281,6 +285,38 @@ describe("product overrides", () => {
     await user().selectOptions(choice, "Elige una categoría…");
     expect(screen.queryByText("Sin productos en esta categoría.")).toBeNull();
     expect(requests).toHaveLength(before);
+  });
+
+  it("keeps each product's chips disabled until its own save answers, two at once", async () => {
+    groups = [BARRA, COCINA];
+    categories = [{ id: "c1", name: "Bebidas" }];
+    const agua = { ...refresco, id: "i2", name: "agua", printerGroups: [] };
+    products = { c1: [refresco, agua] };
+    const release: Record<string, () => void> = {};
+    for (const id of ["i1", "i2"]) {
+      heldSaves.set(id, new Promise<void>((done) => (release[id] = done)));
+    }
+    await openRouting();
+    await user().selectOptions(screen.getByRole("combobox", { name: "Categoría" }), "Bebidas");
+    const chips = (name: string) =>
+      within(screen.getByRole("listitem", { name })).getAllByRole("button", { name: /barra fria|Cocina/ });
+    await screen.findByRole("listitem", { name: "Agua" });
+
+    await user().click(chips("Refresco")[1]);
+    await user().click(chips("Agua")[0]);
+    await waitFor(() => expect(sent("POST", "/api/printer-groups/by-item/i2")).toHaveLength(1));
+    for (const chip of [...chips("Refresco"), ...chips("Agua")]) expect(chip).toBeDisabled();
+
+    await act(async () => release.i2());
+    await waitFor(() => expect(chips("Agua")[0]).toHaveAttribute("aria-pressed", "true"));
+    for (const chip of chips("Agua")) expect(chip).toBeEnabled();
+    for (const chip of chips("Refresco")) expect(chip).toBeDisabled();
+    expect(within(screen.getByRole("listitem", { name: "Refresco" })).getByText("Guardando…")).toBeVisible();
+
+    await act(async () => release.i1());
+    await waitFor(() => expect(chips("Refresco")[1]).toBeEnabled());
+    expect(sent("POST", "/api/printer-groups/by-item/i1").map((r) => r.body)).toEqual([{ groupIds: ["g1"] }]);
+    expect(sent("POST", "/api/printer-groups/by-item/i2").map((r) => r.body)).toEqual([{ groupIds: ["g1"] }]);
   });
 
   it("explains that groups come first, and reports a failed product load", async () => {

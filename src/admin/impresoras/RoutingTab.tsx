@@ -175,7 +175,7 @@ function ProductOverrides({ state }: { state: RoutingTabState }) {
 function ProductRow({ product, state }: { product: RoutedProduct; state: RoutingTabState }) {
   const name = formatDisplayName(product.name);
   const own = productGroupIds(product);
-  const saving = state.savingProductId === product.id;
+  const saving = state.savingProductIds.has(product.id);
   return (
     <li aria-label={name}>
       <AdminCard className="flex flex-col gap-2 p-3 sm:flex-row sm:items-center">

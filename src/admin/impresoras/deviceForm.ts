@@ -56,7 +56,8 @@ export const EMPTY_DEVICE_FORM: Readonly<DeviceForm> = Object.freeze({
   port: DEFAULT_DEVICE_PORT,
   type: "CASHIER",
   stations: STATION_OPTIONS.map((option) => option.code),
-  supportsCashDrawer: false,
+  // The cash desk's printer drives the drawer unless the owner says it has none.
+  supportsCashDrawer: true,
 });
 
 /** A fresh form for "+ Nuevo KDS" (kitchen screen) or "Nueva Impresora". */

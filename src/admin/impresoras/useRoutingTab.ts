@@ -48,7 +48,8 @@ export interface RoutingTabState {
   categoryId: string;
   products: RoutedProduct[];
   productsLoading: boolean;
-  savingProductId: string | null;
+  /** The products whose own groups are being saved; each keeps its chips disabled until its own reply. */
+  savingProductIds: ReadonlySet<string>;
   openNew(): void;
   openEdit(group: PrinterGroup): void;
   closeEditor(): void;
@@ -74,7 +75,8 @@ export function useRoutingTab(): RoutingTabState {
   const [categoryId, setCategoryId] = useState("");
   const [products, setProducts] = useState<RoutedProduct[]>([]);
   const [productsLoading, setProductsLoading] = useState(false);
-  const [savingProductId, setSavingProductId] = useState<string | null>(null);
+  const [savingProductIds, setSavingProductIds] = useState<ReadonlySet<string>>(() => new Set());
+  const savingProducts = useRef(new Set<string>());
   const { begin, mounted } = useLatestLoads();
   const productLoads = useLatestLoads();
   const editor = useEditorState<GroupForm>(newGroupForm, mounted);
@@ -233,8 +235,15 @@ export function useRoutingTab(): RoutingTabState {
 
   const toggleProductGroup = useCallback(
     async (product: RoutedProduct, groupId: string) => {
+      // A product already being saved takes no second change until its own reply.
+      if (savingProducts.current.has(product.id)) return;
       const groupIds = nextProductGroupIds(product, groupId);
-      setSavingProductId(product.id);
+      const markSaving = (saving: boolean) => {
+        if (saving) savingProducts.current.add(product.id);
+        else savingProducts.current.delete(product.id);
+        if (mounted.current) setSavingProductIds(new Set(savingProducts.current));
+      };
+      markSaving(true);
       try {
         await apiClient.post(`${PRINTER_GROUPS_PATH}/by-item/${encodeURIComponent(product.id)}`, {
           groupIds,
@@ -243,7 +252,7 @@ export function useRoutingTab(): RoutingTabState {
       } catch (error) {
         toast.error(routingWriteError(error));
       } finally {
-        if (mounted.current) setSavingProductId(null);
+        markSaving(false);
       }
     },
     [loadProducts, mounted],
@@ -261,7 +270,7 @@ export function useRoutingTab(): RoutingTabState {
     categoryId,
     products,
     productsLoading,
-    savingProductId,
+    savingProductIds,
     openNew,
     openEdit,
     closeEditor: editor.close,

@@ -73,19 +73,35 @@ export interface SettingToggleProps {
   label: string;
   checked: boolean;
   onChange: (checked: boolean) => void;
+  /** A line under the label that describes the switch; the switch is still named by the label alone. */
+  description?: string;
 }
 
 /** A full-width row: the label at the left, an on/off switch at the right; a tap flips it. */
-export function SettingToggle({ label, checked, onChange }: SettingToggleProps) {
+export function SettingToggle({ label, checked, onChange, description }: SettingToggleProps) {
+  const id = useId();
   return (
     <button
       type="button"
       role="switch"
       aria-checked={checked}
+      aria-labelledby={description ? `${id}-label` : undefined}
+      aria-describedby={description ? `${id}-description` : undefined}
       onClick={() => onChange(!checked)}
       className="flex w-full items-center justify-between gap-3 rounded-xl border border-line bg-surface-2 px-3 py-2.5 text-left text-sm text-fg transition hover:border-fg-3"
     >
-      <span className="min-w-0">{label}</span>
+      {description ? (
+        <span className="min-w-0">
+          <span id={`${id}-label`} className="block font-semibold">
+            {label}
+          </span>
+          <span id={`${id}-description`} className="mt-0.5 block text-xs text-fg-2">
+            {description}
+          </span>
+        </span>
+      ) : (
+        <span className="min-w-0">{label}</span>
+      )}
       <span
         aria-hidden
         className={`relative inline-flex h-6 w-11 shrink-0 rounded-full transition ${checked ? "bg-brand" : "bg-line"}`}

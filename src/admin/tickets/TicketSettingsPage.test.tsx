@@ -207,6 +207,25 @@ describe("TicketSettingsPage", () => {
     expect(preview).toHaveTextContent("Acumula puntos");
   });
 
+  it("renders both previews from a record whose text fields hold null, and saves them as empty text", async () => {
+    stored = {
+      address: null,
+      phone: null,
+      businessName: null,
+      footer: null,
+      kitchenHeader: null,
+      kitchenFooter: null,
+    };
+    await openScreen();
+    expect(screen.getByTestId("receipt-preview")).toHaveTextContent("MI NEGOCIO");
+    expect(field("Dirección")).toHaveValue("");
+    await tab("Cocina");
+    expect(screen.getByRole("textbox", { name: "Título ticket cocina" })).toHaveValue("");
+    await save();
+    await waitFor(() => expect(puts).toHaveLength(1));
+    expect(puts[0]).toMatchObject({ address: "", phone: "", kitchenFooter: "" });
+  });
+
   it("sets the receipt's font, size, spacing and weight through its pickers", async () => {
     await openScreen();
     const preview = screen.getByTestId("receipt-preview");

@@ -16,6 +16,11 @@ describe("ticket settings rules", () => {
     expect(form).toEqual({ ...DEFAULT_TICKET_CONFIG, kitchenHeader: "COMANDA", foo: 1 });
     expect(form && "adminPin" in form).toBe(false);
     for (const reply of [null, [], "texto", 3]) expect(formFromReply(reply)).toBeNull();
+    expect(formFromReply({ address: null, phone: 5551234, logoUrl: null })).toMatchObject({
+      address: "",
+      phone: "5551234",
+      logoUrl: null,
+    });
   });
 
   it.each([

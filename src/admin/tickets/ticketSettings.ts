@@ -11,7 +11,15 @@ const ADMIN_PIN = /^\d{4,6}$/;
 /** The defaults with every field of the backend's record laid over them; null for a reply that is no record. */
 export function formFromReply(reply: unknown): TicketForm | null {
   const record = withoutAdminPin(reply);
-  return record ? ({ ...DEFAULT_TICKET_CONFIG, ...record } as TicketForm) : null;
+  if (!record) return null;
+  const form: Record<string, unknown> = { ...DEFAULT_TICKET_CONFIG, ...record };
+  // A text field the record holds as null (or as no text) reads as empty: the fields and previews trim it.
+  for (const [field, fallback] of Object.entries(DEFAULT_TICKET_CONFIG)) {
+    if (typeof fallback !== "string" || typeof form[field] === "string") continue;
+    const value = form[field];
+    form[field] = typeof value === "number" && Number.isFinite(value) ? String(value) : "";
+  }
+  return form as TicketForm;
 }
 
 /** Why a typed administrator PIN cannot be sent, or null (an empty field changes nothing). */

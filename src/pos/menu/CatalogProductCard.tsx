@@ -39,11 +39,10 @@ export const CatalogProductCard = memo(function CatalogProductCard({
         event.preventDefault();
         onQuickActions(product);
       }}
-      // A relayout of the grid lays out thousands of cards, so none is caused by a tap: the card is sized by
-      // its cell and keeps its own changes (the count badge) inside (`contain: strict`), and the press scale
-      // starts from an explicit `scale-100` (from no transform to a scale would relayout; scale to scale only
-      // redraws).
-      className={`relative flex h-full w-full flex-col overflow-hidden rounded-2xl border border-line bg-surface p-3 pt-4 text-left transition select-none [-webkit-touch-callout:none] [contain:strict] ${soldOut ? "cursor-not-allowed opacity-50 grayscale" : "scale-100 hover:border-brand/60 active:scale-[0.98]"}`}
+      // The card is sized by its cell and keeps its own changes (the count badge) inside (`contain: strict`).
+      // The press shows by colour alone: a transform or a transition would give every card a layer of its
+      // own and repaint the page once more after the tap.
+      className={`relative flex h-full w-full flex-col overflow-hidden rounded-2xl border border-line bg-surface p-3 pt-4 text-left select-none [-webkit-touch-callout:none] [contain:strict] ${soldOut ? "cursor-not-allowed opacity-50 grayscale" : "hover:border-brand/60 active:border-brand active:bg-surface-2"}`}
     >
       <span aria-hidden className={`absolute inset-x-0 top-0 h-1 ${accent}`} />
       {quantity > 0 && (

@@ -10,6 +10,7 @@ import {
   SIDEBAR_WIDTH_CHANGED_EVENT,
   sidebarPresetToPx,
 } from "../../stores/sidebarWidth";
+import { useTicketStore } from "../../stores/ticketStore";
 import { ExpenseCaptureModal } from "../order-type/ExpenseCaptureModal";
 import { useUIStore } from "../shared/catalogStores";
 import { useNotifications } from "../shared/notifications/useNotifications";
@@ -18,6 +19,7 @@ import { usePrintWebOrderOnArrival } from "../shared/webOrders/printWebOrderOnAr
 import { CatalogViewSettings } from "./CatalogViewSettings";
 import { ChangeOrderTypeModal } from "./ChangeOrderTypeModal";
 import { useChargeTicket } from "./chargeTicket";
+import { idleWhileClosed } from "./closedDialog";
 import { KitchenReprintModal } from "./KitchenReprintModal";
 import { MergeOrderModal, toMergeSource } from "./MergeOrderModal";
 import { MoreActionsMenu } from "./MoreActionsMenu";
@@ -29,8 +31,8 @@ import {
   splitLinesOf,
   useKitchenSplitAndDrawerActions,
 } from "./openOrderHelpers";
-import { HEADER_ORDER_TYPES, loanBannerText, PREPARING_CHARGE_TEXT } from "./orderScreenRules";
-import { PaymentModal } from "./PaymentModal";
+import { draftQuantity, HEADER_ORDER_TYPES, loanBannerText, PREPARING_CHARGE_TEXT } from "./orderScreenRules";
+import { PaymentModal as PaymentDialog } from "./PaymentModal";
 import { ProductCatalogPage } from "./ProductCatalogPage";
 import { ShiftPanel } from "./ShiftPanel";
 import { SplitTicketModal } from "./SplitTicketModal";
@@ -60,6 +62,9 @@ const closedPaymentDialog = {
 };
 
 const noop = () => {};
+// Kept mounted (its choices survive an opening), drawn again only while open.
+const PaymentModal = idleWhileClosed(PaymentDialog);
+const closedExpenseDialog = <ExpenseCaptureModal isOpen={false} onClose={noop} />;
 
 export interface PosMenuLayoutProps {
   /** The left column's content, below the header: the catalogue. */
@@ -143,11 +148,7 @@ export function PosMenuLayout({
         />
       </aside>
 
-      <NarrowViewSwitch
-        view={narrowView}
-        quantity={screen.draftQuantity}
-        onToggle={screen.toggleNarrowView}
-      />
+      <NarrowViewSwitch view={narrowView} onToggle={screen.toggleNarrowView} />
 
       <TicketsDrawer {...handlers.drawer} />
 
@@ -213,8 +214,8 @@ export function PosMenuLayout({
           onShiftClosed={screen.leaveAfterShiftClosed}
         />
       )}
-      {/* Mounted closed: on the cashier's side the board opens it. */}
-      <ExpenseCaptureModal isOpen={false} onClose={noop} />
+      {/* Mounted closed (on the cashier's side the board opens it); one element, so no redraw redraws it. */}
+      {closedExpenseDialog}
 
       {overlay}
     </main>
@@ -225,7 +226,7 @@ function ScreenHeader({ screen, moreActions }: { screen: OrderScreen; moreAction
   const navigate = useNavigate();
   const searchQuery = useUIStore((state) => state.searchQuery);
   const setSearchQuery = useUIStore((state) => state.setSearchQuery);
-  const activeType = screen.ticket.type;
+  const activeType = screen.ticketType;
 
   return (
     <header className="flex items-center gap-2 p-4">
@@ -277,15 +278,11 @@ function ScreenHeader({ screen, moreActions }: { screen: OrderScreen; moreAction
   );
 }
 
-function NarrowViewSwitch({
-  view,
-  quantity,
-  onToggle,
-}: {
-  view: OrderScreen["narrowView"];
-  quantity: number;
-  onToggle: () => void;
-}) {
+/** The phone's switch; it alone follows the draft's unit count (its badge). */
+function NarrowViewSwitch({ view, onToggle }: { view: OrderScreen["narrowView"]; onToggle: () => void }) {
+  const quantity = useTicketStore((state) =>
+    draftQuantity(state.tickets[state.activeIndex] ?? state.tickets[0]),
+  );
   const toTicket = view === "menu";
   return (
     <button

@@ -1,8 +1,9 @@
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { hapticLight } from "../../stores/haptics";
 import { type TicketLine, useTicketStore } from "../../stores/ticketStore";
 import {
   type CatalogSelection,
+  prepareSearchIndex,
   selectCategoryCounts,
   selectFavorites,
   selectProductList,
@@ -35,6 +36,16 @@ function activeLineAt(
   };
 }
 
+/** Runs `work` when the page is idle (soon after, where idle callbacks are missing); answers the cancel. */
+function whenIdle(work: () => void): () => void {
+  if (typeof window.requestIdleCallback === "function") {
+    const handle = window.requestIdleCallback(work, { timeout: 2_000 });
+    return () => window.cancelIdleCallback(handle);
+  }
+  const timer = window.setTimeout(work, 50);
+  return () => window.clearTimeout(timer);
+}
+
 /** What the editor receives for an edited line: the line itself, named by its base name. */
 function editedProduct(line: TicketLine): TicketLine {
   return { ...line, name: line.baseName ?? line.name };
@@ -61,7 +72,6 @@ export function ProductCatalogPage() {
   const density = useCatalogPrefs((state) => state.density);
   const editingIndex = useTicketStore((state) => state.editingIndex);
   const editingLine = useTicketStore(activeLineAt(editingIndex));
-  const quantities = useTicketStore((state) => state.quantitiesByProduct);
   const addItemToActive = useTicketStore((state) => state.addItemToActive);
   const replaceItemInActive = useTicketStore((state) => state.replaceItemInActive);
   const setEditingIndex = useTicketStore((state) => state.setEditingIndex);
@@ -71,6 +81,13 @@ export function ProductCatalogPage() {
   const [weighing, setWeighing] = useState<MenuItem | null>(null);
   const [quickProduct, setQuickProduct] = useState<MenuItem | null>(null);
 
+  // Lines restored from the device were stored without the catalogue's own fields: the loaded catalogue
+  // gives them back (the options editor reads them).
+  const restoreCatalogFields = useTicketStore((state) => state.restoreCatalogFields);
+  useEffect(() => {
+    if (products.length > 0) restoreCatalogFields(products);
+  }, [products, restoreCatalogFields]);
+
   // The ticket panel may name a line that is no longer there (removed, another ticket chosen).
   useEffect(() => {
     if (editingIndex !== null && editingLine === null) setEditingIndex(null);
@@ -79,6 +96,11 @@ export function ProductCatalogPage() {
   const editedLineProduct = useMemo(() => (editingLine ? editedProduct(editingLine) : null), [editingLine]);
 
   const visibleProducts = selectVisibleProducts(categories, products);
+  // The search index of this list is built while the device is idle, not in the first keystroke.
+  useEffect(() => {
+    if (visibleProducts.length === 0) return;
+    return whenIdle(() => prepareSearchIndex(visibleProducts));
+  }, [visibleProducts]);
   const visibleCategories = selectVisibleCategories(categories);
   const counts = selectCategoryCounts(visibleCategories, visibleProducts);
   const favoritesCount = selectFavorites(visibleProducts).length;
@@ -86,6 +108,21 @@ export function ProductCatalogPage() {
   const searching = searchQuery.trim() !== "";
   const drilldown = viewMode !== "flat";
   const atRoot = drilldown && selection === "all" && !searching;
+
+  // Each category (and "Todos", "Favoritos") keeps its scroll position; search results start at the top.
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const scrollPositions = useRef(new Map<string, number>());
+  const scrollKey = searching || editingLine || configuring ? null : String(selection);
+  const scrollKeyRef = useRef(scrollKey);
+  useLayoutEffect(() => {
+    scrollKeyRef.current = scrollKey;
+    const scroller = scrollRef.current;
+    if (scroller) scroller.scrollTop = scrollKey === null ? 0 : (scrollPositions.current.get(scrollKey) ?? 0);
+  }, [scrollKey]);
+  const rememberScroll = () => {
+    const key = scrollKeyRef.current;
+    if (key !== null && scrollRef.current) scrollPositions.current.set(key, scrollRef.current.scrollTop);
+  };
 
   const closeEditor = () => {
     setConfiguring(null);
@@ -198,20 +235,16 @@ export function ProductCatalogPage() {
     main = <CatalogEmptyState searching={searching} />;
   } else {
     main = (
-      <ProductGrid
-        products={list}
-        density={density}
-        quantities={quantities}
-        onTap={tapProduct}
-        onQuickActions={setQuickProduct}
-      />
+      <ProductGrid products={list} density={density} onTap={tapProduct} onQuickActions={setQuickProduct} />
     );
   }
 
   return (
     <div className="flex h-full min-h-0 flex-col gap-3">
       {header}
-      <div className="min-h-0 flex-1 overflow-y-auto">{main}</div>
+      <div ref={scrollRef} onScroll={rememberScroll} className="min-h-0 flex-1 overflow-y-auto">
+        {main}
+      </div>
       {weighing && (
         <WeightEntryDialog
           product={weighing}

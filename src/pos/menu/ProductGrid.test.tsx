@@ -1,10 +1,10 @@
-import { render, screen, within } from "@testing-library/react";
+import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { expect, it, vi } from "vitest";
+import { beforeEach, expect, it, vi } from "vitest";
+import { useTicketStore } from "../../stores/ticketStore";
 import type { MenuItem } from "../shared/menuRecords";
 import { ProductGrid, type ProductGridProps } from "./ProductGrid";
 
-// More products than one memoised run of tiles holds, so the runs' edges are crossed.
 const products: MenuItem[] = Array.from({ length: 130 }, (_, i) => ({
   id: `p-${i}`,
   name: `Producto ${i}`,
@@ -13,8 +13,16 @@ const products: MenuItem[] = Array.from({ length: 130 }, (_, i) => ({
 }));
 
 function grid(change: Partial<ProductGridProps> = {}): ProductGridProps {
-  return { products, density: 4, quantities: {}, onTap: vi.fn(), onQuickActions: vi.fn(), ...change };
+  return { products, density: 4, onTap: vi.fn(), onQuickActions: vi.fn(), ...change };
 }
+
+/** The draft's counts by product, as the tiles read them. */
+const counts = (quantitiesByProduct: Record<string, number>) =>
+  act(() => useTicketStore.setState({ quantitiesByProduct }));
+
+beforeEach(() => {
+  useTicketStore.setState({ quantitiesByProduct: {} });
+});
 
 const cardNames = () =>
   within(screen.getByRole("list", { name: "Productos" }))
@@ -25,25 +33,26 @@ const badge = (id: string) =>
   document.querySelector(`[data-product-id="${id}"]`)?.textContent?.match(/x\d+/)?.[0] ?? null;
 
 it("dibuja cada producto en su orden con su cantidad, y sigue los cambios de cantidades y de lista", () => {
-  const { rerender } = render(<ProductGrid {...grid({ quantities: { "p-49": 2, "p-50": 1 } })} />);
+  counts({ "p-49": 2, "p-50": 1 });
+  const { rerender } = render(<ProductGrid {...grid()} />);
   expect(cardNames()).toEqual(products.map((p) => p.id));
   expect([badge("p-49"), badge("p-50"), badge("p-51")]).toEqual(["x2", "x1", null]);
 
-  rerender(<ProductGrid {...grid({ quantities: { "p-49": 2, "p-50": 2, "p-129": 1 } })} />);
+  counts({ "p-49": 2, "p-50": 2, "p-129": 1 });
   expect([badge("p-49"), badge("p-50"), badge("p-129")]).toEqual(["x2", "x2", "x1"]);
 
-  rerender(<ProductGrid {...grid({ quantities: { "p-50": 2 } })} />);
+  counts({ "p-50": 2 });
   expect([badge("p-49"), badge("p-50"), badge("p-129")]).toEqual([null, "x2", null]);
 
-  // A shorter, reordered list (a search, another category) moves tiles across the runs.
+  // A shorter, reordered list (a search, another category).
   const filtered = [products[120], ...products.slice(0, 60).reverse()];
-  rerender(<ProductGrid {...grid({ products: filtered, quantities: { "p-50": 2 } })} />);
+  rerender(<ProductGrid {...grid({ products: filtered })} />);
   expect(cardNames()).toEqual(filtered.map((p) => p.id));
   expect(badge("p-50")).toBe("x2");
 
   // The same product with new fields (a price change from the catalogue) is drawn again.
   const renamed = filtered.map((p) => (p.id === "p-10" ? { ...p, name: "Producto renombrado" } : p));
-  rerender(<ProductGrid {...grid({ products: renamed, quantities: { "p-50": 2 } })} />);
+  rerender(<ProductGrid {...grid({ products: renamed })} />);
   expect(screen.getByRole("button", { name: /Producto renombrado/ })).toBeInTheDocument();
 });
 

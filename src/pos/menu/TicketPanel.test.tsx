@@ -569,27 +569,55 @@ describe("pantalla del cliente", () => {
     expect(lastCart()).toMatchObject({ discount: 12, discountLabel: "Descuento", total: 350 });
   });
 
-  it("tras una venta el carrito vacío espera a la siguiente actualización", async () => {
-    const charge: ChargeTicket = (panel: TicketPanelContext) => {
-      panel.markSaleCompleted();
-      panel.resetPanel({ name: "", phone: "", address: "", discount: 0 });
-      panel.closePayment();
-    };
-    draft({ items: [line()] });
+  /** A charge as the real one ends it: the sale announced, then the panel emptied. */
+  const charge: ChargeTicket = (panel: TicketPanelContext) => {
+    panel.markSaleCompleted();
+    panel.completeSale({ total: panel.amounts.total });
+    panel.resetPanel({ name: "", phone: "", address: "", discount: 0 });
+    panel.closePayment();
+  };
+
+  it("tras una venta la pantalla conserva el cobro hasta el siguiente cambio del carrito", async () => {
+    draft({ items: [line({ name: "Refresco (Grande)", variantName: "Grande" })] });
     renderPanel({ chargeTicket: charge });
+    await settle();
+    expect(carts().map((m) => m.payload.lines.map((l) => l.name))).toEqual([["Refresco (Grande)"]]);
+
+    // A re-render that leaves the cart as it was pushes nothing.
+    act(() => useTicketStore.getState().updateTicket({ name: "Mismo carrito" }));
+    await settle();
+    expect(carts()).toHaveLength(1);
+
+    received.length = 0;
     await userEvent.click(screen.getByRole("button", { name: "Cobrar" }));
     await userEvent.click(screen.getByRole("button", { name: "Confirmar pago" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     await settle();
-    expect(lastCart()?.lines).toHaveLength(1);
+    expect(received).toEqual([{ type: "SALE_COMPLETE", payload: { total: 116 } }]);
 
-    received.length = 0;
+    // The emptied cart and later re-renders leave the sale on screen; a display starting now gets no cart.
     act(() => useTicketStore.getState().updateTicket({ name: "Siguiente" }));
+    display.postMessage({ type: "HELLO" });
     await settle();
-    expect(carts().map((m) => m.payload.lines.length)).toEqual([0]);
+    expect(received.slice(1)).toEqual([
+      { type: "STATE_SYNC", payload: { lines: [], subtotal: 0, discount: 0, total: 0, currency: "MXN" } },
+    ]);
 
     act(() => useTicketStore.getState().addItemToActive(line({ menuItemId: "item_flan" })));
     await settle();
-    expect(lastCart()?.lines.map((l) => l.id)).toEqual(["cur-item_flan-0"]);
+    expect(carts().map((m) => m.payload.lines.map((l) => l.id))).toEqual([["cur-item_flan-0"]]);
+  });
+
+  it("vaciar el ticket sin venta envía el carrito vacío", async () => {
+    vi.spyOn(window, "confirm").mockReturnValue(true);
+    draft({ items: [line()] });
+    renderPanel();
+    await settle();
+    received.length = 0;
+    await userEvent.click(screen.getByRole("button", { name: "Limpiar ticket" }));
+    await settle();
+    expect(carts().map((m) => m.payload)).toEqual([
+      { lines: [], subtotal: 0, discount: 0, total: 0, currency: "MXN" },
+    ]);
   });
 });

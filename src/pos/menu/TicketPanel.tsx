@@ -2,9 +2,10 @@ import { ShoppingCart, Trash2, Users, Zap } from "lucide-react";
 import { memo, useCallback, useMemo } from "react";
 import { type TicketLine, useTicketStore } from "../../stores/ticketStore";
 import type { OrderItem } from "../shared/orders";
-import { GuestCountModal } from "./GuestCountModal";
+import { idleWhileClosed } from "./closedDialog";
+import { GuestCountModal as GuestCountDialog } from "./GuestCountModal";
 import { OrderTypeSwitch } from "./OrderTypeSwitch";
-import { PaymentModal } from "./PaymentModal";
+import { PaymentModal as PaymentDialog } from "./PaymentModal";
 import { toCents } from "./payment";
 import type { DiscountDialogComponent } from "./payment/DiscountSection";
 import { TicketLineRow } from "./TicketLineRow";
@@ -24,6 +25,10 @@ import {
   type SendTicketToKitchen,
   useTicketPanelController,
 } from "./useTicketPanelController";
+
+// Kept mounted (their choices survive an opening), drawn again only while open.
+const PaymentModal = idleWhileClosed(PaymentDialog);
+const GuestCountModal = idleWhileClosed(GuestCountDialog);
 
 /** The controls of the lines already sent on the active order; each acts on the backend at once. */
 export interface SentLineCorrections {

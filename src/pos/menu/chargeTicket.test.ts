@@ -47,6 +47,7 @@ describe("buildServerReceiptItems", () => {
 
   it.each([
     ["a weighed line", item({ quantity: 1, weightKg: "1.250", unit: "kg" }), { weightKg: 1.25, unit: "kg" }],
+    ["a weighed line of 0 kg", item({ quantity: 1, weightKg: "0.000", unit: "kg" }), { weightKg: 0 }],
     ["no product", item({ unit: null, menuItem: null }), { name: "Taco", unit: null, weightKg: null }],
     [
       "a combo",

@@ -34,7 +34,7 @@ import {
 import type { PrinterRecord, ReceiptIdentity } from "../../printing/types";
 import { useActiveOrderStore } from "../../stores/activeOrderStore";
 import { hapticSuccess } from "../../stores/haptics";
-import { useTicketStore } from "../../stores/ticketStore";
+import { flushTicketDraft, useTicketStore } from "../../stores/ticketStore";
 import { apiOrQueue, type QueueResult } from "../../sync/outbox";
 import type { OutboxEntryType, OutboxMethod } from "../../sync/outboxEntry";
 import { confirmAction } from "../../ui/dialog";
@@ -93,8 +93,9 @@ function viewAmount(value: unknown): number | null {
 
 function weightOrNull(value: unknown): number | null {
   if (value === null || value === undefined || value === "") return null;
-  const kg = toMoney(value);
-  return kg > 0 ? kg : null;
+  const kg = typeof value === "number" || typeof value === "string" ? Number(value) : Number.NaN;
+  // 0 kg is still a weighed line: it prices as $0.00, like the kitchen ticket and the order screen show it.
+  return Number.isFinite(kg) && kg >= 0 ? kg : null;
 }
 
 /** The backend's lines as receipt lines, in order. */
@@ -477,6 +478,8 @@ export async function chargeTicket(
   printReceipt: boolean,
 ): Promise<void> {
   if (panel.ticket.items.length === 0 && panel.previousItems.length === 0) return;
+  // The draft on the device first: whatever happens during the charge, the sale is not lost.
+  flushTicketDraft();
   await new Charge(panel, deps, method, tip, driverId, printReceipt).run();
 }
 

@@ -8,7 +8,7 @@ import { useSignInRequired } from "../../session/useSignInRequired";
 import { useTPVAuth } from "../../session/useTPVAuth";
 import { useActiveOrderStore } from "../../stores/activeOrderStore";
 import { useClientValue, useHydrated } from "../../stores/clientValue";
-import { useTicketStore } from "../../stores/ticketStore";
+import { type TicketState, useTicketStore } from "../../stores/ticketStore";
 import { useUIStore } from "../shared/catalogStores";
 import { type DriverOption, type Order, ordersApi } from "../shared/orders";
 import { loadPaidView, type PaidTicketEntry } from "../shared/paidTickets";
@@ -122,6 +122,10 @@ function usePoll(key: string | null, periodMs: number, pass: () => unknown): voi
       clearInterval(timer);
     };
   }, [key, periodMs]);
+}
+
+function activeTicketOf(state: TicketState) {
+  return state.tickets[state.activeIndex] ?? state.tickets[0];
 }
 
 /**
@@ -273,12 +277,14 @@ export function useOrderScreen() {
 
   // ---- Draft, narrow view, dialogs ------------------------------------------------------------------------
 
-  const ticket = useTicketStore((state) => state.tickets[state.activeIndex] ?? state.tickets[0]);
+  // Only what the frame shows of the draft: a tap that adds a line changes neither its type nor whether it
+  // has lines, so the frame, its header and its dialogs are not re-rendered by it.
+  const ticketType = useTicketStore((state) => activeTicketOf(state).type);
+  const hasDraftItems = useTicketStore((state) => draftQuantity(activeTicketOf(state)) > 0);
   const updateTicket = useTicketStore((state) => state.updateTicket);
   const clearActiveItems = useTicketStore((state) => state.clearActiveItems);
   const editingIndex = useTicketStore((state) => state.editingIndex);
   const activeOrderId = useActiveOrderStore((state) => state.activeOrderId);
-  const quantity = draftQuantity(ticket);
 
   const [narrowView, setNarrowView] = useState<NarrowView>("menu");
   // A line opened for editing shows in the catalogue's editor, so the catalogue column comes back.
@@ -372,10 +378,10 @@ export function useOrderScreen() {
     setPaidEntries,
     paidLoading,
 
-    ticket,
+    ticketType,
     updateTicket,
     clearActiveItems,
-    draftQuantity: quantity,
+    hasDraftItems,
     hasActiveOrder: activeOrderId !== null && activeOrderId !== "",
     narrowView,
     setNarrowView,
@@ -486,7 +492,7 @@ export function useOrderScreenHandlers(screen: OrderScreen, actions: Partial<Ope
   }, [screen.isReady, pendingAction, activeOrderId, printerCount, chargeActiveOrder, reprintActiveReceipt]);
 
   const moreActions: MoreActionsHandlers = {
-    hasItems: screen.draftQuantity > 0,
+    hasItems: screen.hasDraftItems,
     hasActiveOrder: screen.hasActiveOrder,
     onOpenCatalogSettings: () => screen.setViewSettingsOpen(true),
     onOpenDrawer: bind(actions.openCashDrawer),

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { toast } from "sonner";
-import { buildCartSnapshot, type PreviousRoundItem, useDualScreen } from "../../customer-display/dualScreen";
+import { useDualScreen } from "../../customer-display/dualScreen";
 import type { KitchenTicketItem } from "../../printing/kitchen";
 import { useAuthStore } from "../../session/authStore";
 import { type OrderNumber, useActiveOrderStore } from "../../stores/activeOrderStore";
@@ -18,6 +18,7 @@ import {
   toMoney,
 } from "../shared/orders";
 import { useTpvConfig } from "../shared/useTpvConfig";
+import { buildCartSnapshot } from "./cartSnapshot";
 import type { PaymentTip } from "./payment";
 import {
   CLEAR_TICKET_QUESTION,
@@ -86,17 +87,6 @@ export interface TicketPanelControllerOptions {
 
 function previousRoundsOf(order: Order | null | undefined): OrderItem[] {
   return Array.isArray(order?.items) ? order.items : [];
-}
-
-function cartItem(item: OrderItem): PreviousRoundItem {
-  return {
-    id: item.id,
-    name: item.name,
-    quantity: item.quantity,
-    price: toMoney(item.price),
-    subtotal: item.subtotal,
-    notes: item.notes,
-  };
 }
 
 const currentTicket = () => useTicketStore.getState().getActiveTicket();
@@ -251,25 +241,30 @@ export function useTicketPanelController({
 
   // ---- Customer display ---------------------------------------------------------------------------------
 
-  // Every update of the panel, not only a changed cart, so a display that missed a message catches up.
+  // Only a cart that differs from the last one built is pushed: the panel's other updates (the open orders'
+  // poll, busy flags, toasts) send nothing.
+  const lastBuiltCart = useRef<string | null>(null);
   useEffect(() => {
-    if (!dualScreen.enabled) return;
+    if (!dualScreen.enabled) {
+      lastBuiltCart.current = null;
+      return;
+    }
     const cart = buildCartSnapshot({
-      previousItems: previousItems.map(cartItem),
+      previousItems,
       lines: ticket.items,
       discount: ticket.discount,
       deliveryFee,
     });
+    const built = JSON.stringify(cart);
+    if (built === lastBuiltCart.current) return;
+    lastBuiltCart.current = built;
     if (saleCompleted.current) {
-      if (cart.lines.length === 0) {
-        // The updates of the charge itself (its reset, its busy flag) keep the completed sale on screen.
-        if (!busyRef.current) saleCompleted.current = false;
-        return;
-      }
       saleCompleted.current = false;
+      // The cart the charge emptied is withheld once, so the completed sale stays on the display.
+      if (cart.lines.length === 0) return;
     }
     dualScreen.pushCart(cart);
-  });
+  }, [dualScreen.enabled, dualScreen.pushCart, previousItems, ticket.items, ticket.discount, deliveryFee]);
 
   // ---- Operations ---------------------------------------------------------------------------------------
 

@@ -1064,7 +1064,20 @@ describe("configuration and paid-tickets cache", () => {
 describe("order requests of the board", () => {
   it.each<[string, () => Promise<unknown>, string, string, unknown]>([
     ["active accounts", () => ordersApi.listActive(), "GET", "/api/orders/admin?scope=active", undefined],
-    ["paid tickets", () => ordersApi.listPaid(), "GET", "/api/orders/admin?scope=paid", undefined],
+    [
+      "the first page of paid tickets",
+      () => ordersApi.listPaidPage(),
+      "GET",
+      "/api/orders/admin?scope=paid&limit=100",
+      undefined,
+    ],
+    [
+      "the page of paid tickets after a cursor",
+      () => ordersApi.listPaidPage("1700.12"),
+      "GET",
+      "/api/orders/admin?scope=paid&limit=100&before=1700.12",
+      undefined,
+    ],
     ["one order", () => ordersApi.get("o/1"), "GET", "/api/orders/o%2F1", undefined],
     [
       "a table's open order",
@@ -1101,6 +1114,13 @@ describe("order requests of the board", () => {
     expect(seen[0].method).toBe(method);
     expect(seen[0].url.pathname + seen[0].url.search).toBe(path);
     expect(json(seen[0].body)).toEqual(body);
+  });
+
+  it("reads the next page's cursor from the reply, none after the last page", async () => {
+    answer = () => HttpResponse.json([{ id: "o1" }], { headers: { "x-next-cursor": "1700.12" } });
+    expect(await ordersApi.listPaidPage()).toEqual({ orders: [{ id: "o1" }], nextCursor: "1700.12" });
+    answer = () => HttpResponse.json([]);
+    expect(await ordersApi.listPaidPage("1700.12")).toEqual({ orders: [], nextCursor: null });
   });
 
   it("keeps the active drivers as options", async () => {

@@ -484,3 +484,39 @@ describe("paid view", () => {
     expect(screen.queryByText("Cargando cobrados…")).not.toBeInTheDocument();
   });
 });
+
+describe("a month of paid tickets", () => {
+  it("draws a hundred cards, more as the end comes near, and starts over on a search", () => {
+    const observers: { callback: IntersectionObserverCallback }[] = [];
+    vi.stubGlobal(
+      "IntersectionObserver",
+      class {
+        constructor(callback: IntersectionObserverCallback) {
+          observers.push({ callback });
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    try {
+      const month = Array.from({ length: 130 }, (_, i) =>
+        row(`p${i}`, { status: "PAID", itemsCount: 0, customerName: `Cliente ${i}` }),
+      );
+      render(<Harness rows={month} mode="paid" />);
+      const cards = () => within(screen.getByRole("list", { name: "Tickets" })).getAllByRole("group").length;
+      expect(cards()).toBe(100);
+      const reachEnd = () =>
+        act(() =>
+          observers.at(-1)?.callback([{ isIntersecting: true } as IntersectionObserverEntry], {} as never),
+        );
+      reachEnd();
+      expect(cards()).toBe(130);
+      fireEvent.change(screen.getByPlaceholderText("Buscar por cliente o #orden..."), {
+        target: { value: "Cliente" },
+      });
+      expect(cards()).toBe(100);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});

@@ -48,6 +48,7 @@ import {
   ticketLabel,
   toggleSelection,
 } from "./ticketRows";
+import { useGrowingList } from "./useGrowingList";
 
 export type { TicketsDrawerMode, TicketsDrawerRow } from "./ticketRows";
 export { CORRECTION_METHODS, PAYMENT_FILTERS, SORT_OPTIONS, TYPE_FILTERS } from "./ticketRows";
@@ -148,6 +149,11 @@ export function TicketsDrawer({
   const visible = useMemo(
     () => selectVisibleRows(orders, { mode, typeFilter, paymentFilter, search, sort }),
     [orders, mode, typeFilter, paymentFilter, search, sort],
+  );
+  // A month of paid tickets is drawn a hundred at a time, as the list is scrolled.
+  const growing = useGrowingList(
+    visible.length,
+    `${mode}|${typeFilter}|${paymentFilter}|${search}|${sort}|${isOpen}`,
   );
   const paidSum = useMemo(() => sumTotals(visible), [visible]);
   const needingDriver = useMemo(() => countNeedingDriver(orders), [orders]);
@@ -302,7 +308,7 @@ export function TicketsDrawer({
       orders.length === 0 ? (paid ? "Sin tickets cobrados este mes" : "No hay tickets activos") : null;
     list = <p className="py-12 text-center text-fg-3">{empty ?? "Sin coincidencias"}</p>;
   } else {
-    const cards = visible.map((row) => {
+    const cards = visible.slice(0, growing.count).map((row) => {
       const isSelected = selecting && selectedIds.includes(row.id);
       const name = row.customerName;
       const tone = statusTone(row.status);
@@ -467,6 +473,7 @@ export function TicketsDrawer({
     list = (
       <ul aria-label="Tickets" className="flex flex-col gap-2">
         {cards}
+        {growing.more && <li ref={growing.sentinel} aria-hidden className="h-px" />}
       </ul>
     );
   }

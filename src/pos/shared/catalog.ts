@@ -384,6 +384,14 @@ function searchIndexOf(products: readonly MenuItem[]): SearchIndex {
   return index;
 }
 
+/**
+ * Builds the search index of a product list ahead of the first query (the screen calls it in idle time once
+ * the catalogue is loaded), so no keystroke pays for it. Building it again for the same list does nothing.
+ */
+export function prepareSearchIndex(products: readonly MenuItem[]): void {
+  searchIndexOf(products);
+}
+
 /** Products whose name scores above 0 for the query, best first, equal scores in the device's name order. */
 export const searchProducts = memoLast((products: readonly MenuItem[], query: string): MenuItem[] => {
   const foldedQuery = foldAccents(query);

@@ -429,6 +429,15 @@ function online(): void {
   if (isOffline()) throw new ApiError(OFFLINE_ERROR, ERR_NETWORK);
 }
 
+/** Paid orders a page of the paid list carries. */
+export const PAID_PAGE_SIZE = 100;
+
+export interface PaidOrdersPage {
+  /** As the backend answered it (the reader checks it is a list). */
+  orders: unknown;
+  nextCursor: string | null;
+}
+
 async function read<T>(path: string): Promise<T> {
   return (await direct.get<T>(path)).data;
 }
@@ -483,9 +492,14 @@ export const ordersApi = {
     return read<Order[]>("/api/orders/admin?scope=active");
   },
 
-  /** The branch's orders paid in the last 31 days. */
-  listPaid(): Promise<Order[]> {
-    return read<Order[]>("/api/orders/admin?scope=paid");
+  /**
+   * One page of the branch's orders paid in the last 31 days, newest first: the first page without `before`,
+   * then the page after the cursor the previous one answered (none after the last page).
+   */
+  async listPaidPage(before: string | null = null): Promise<PaidOrdersPage> {
+    const query = before ? `&before=${encodeURIComponent(before)}` : "";
+    const reply = await direct.get<Order[]>(`/api/orders/admin?scope=paid&limit=${PAID_PAGE_SIZE}${query}`);
+    return { orders: reply.data, nextCursor: reply.headers?.["x-next-cursor"] || null };
   },
 
   openForTable(tableId: string): Promise<OpenOrderLookup> {

@@ -3,6 +3,7 @@ import {
   applyPaidMethodCorrection,
   loadPaidView,
   PAID_TICKETS_MAX_AGE_MS,
+  type PaidPageReply,
   type PaidTicketEntry,
   paidTicketsKey,
   readPaidTicketsCache,
@@ -151,6 +152,48 @@ describe("loadPaidView", () => {
     ]);
     expect(v.loading).toEqual([false]);
     expect(ids(readPaidTicketsCache())).toEqual(["new", "kept"]);
+  });
+
+  it("reads page after page: the first shows at once over older cached entries, the whole list replaces it", async () => {
+    const cachedOld = entry("cached-old", NOW - 10_000);
+    writePaidTicketsCache([entry("gone", NOW - 5), cachedOld]);
+    const pages: Record<string, PaidPageReply> = {
+      first: {
+        orders: [
+          { id: "p1", paidAt: iso(NOW) },
+          { id: "p2", paidAt: iso(NOW - 10) },
+        ],
+        nextCursor: "c1",
+      },
+      c1: { orders: [{ id: "p3", paidAt: iso(NOW - 20) }], nextCursor: "c2" },
+      c2: { orders: [{ id: "p4", paidAt: iso(NOW - 30) }], nextCursor: null },
+    };
+    const asked: (string | null)[] = [];
+    const v = view();
+    await loadPaidView(v.callbacks, async (before) => {
+      asked.push(before);
+      return pages[before ?? "first"];
+    });
+    expect(asked).toEqual([null, "c1", "c2"]);
+    expect(v.shown).toEqual([
+      ["gone", "cached-old"],
+      ["p1", "p2", "cached-old"],
+      ["p1", "p2", "p3", "p4"],
+    ]);
+    expect(ids(readPaidTicketsCache())).toEqual(["p1", "p2", "p3", "p4"]);
+  });
+
+  it("a page that fails keeps the pages read and the older cache shown, and the cache as it was", async () => {
+    const log = vi.spyOn(console, "error").mockImplementation(() => {});
+    writePaidTicketsCache([entry("cached-old", NOW - 10_000)]);
+    const v = view();
+    await loadPaidView(v.callbacks, async (before) => {
+      if (before) throw new Error("Network Error");
+      return { orders: [{ id: "p1", paidAt: iso(NOW) }], nextCursor: "c1" };
+    });
+    expect(v.shown.at(-1)).toEqual(["p1", "cached-old"]);
+    expect(ids(readPaidTicketsCache())).toEqual(["cached-old"]);
+    expect(log).toHaveBeenCalledWith("Error cargando tickets cobrados:", expect.any(Error));
   });
 
   it("without a cache and without the backend: loading, then empty, and the log line", async () => {

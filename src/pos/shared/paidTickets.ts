@@ -127,30 +127,70 @@ export interface PaidViewCallbacks {
   isCurrent?: () => boolean;
 }
 
+/** A page of the backend's paid list; a bare list counts as the last page. */
+export type PaidPageReply = { orders: unknown; nextCursor: string | null } | unknown[];
+
+/** More pages than 31 days of a very busy branch ever take: a backend that keeps answering cursors stops here. */
+const PAID_PAGES_MAX = 1_000;
+
+function pageEntries(reply: PaidPageReply): { entries: PaidTicketEntry[]; next: string | null } {
+  const orders = Array.isArray(reply) ? reply : Array.isArray(reply?.orders) ? reply.orders : [];
+  const next = Array.isArray(reply) ? null : (reply?.nextCursor ?? null);
+  const entries = (orders as unknown[])
+    .filter((order): order is Order => typeof order === "object" && order !== null && "id" in order)
+    .map((order) => toPaidTicketEntry(order));
+  return { entries, next };
+}
+
+/** The pages read so far, then the cached entries older than all of them (still to come from the backend). */
+function provisional(
+  read: readonly PaidTicketEntry[],
+  cached: readonly PaidTicketEntry[],
+): PaidTicketEntry[] {
+  const seen = new Set(read.map((entry) => entry.id));
+  const dated = read.map(paidEntryTime).filter((time) => time > 0);
+  const oldest = dated.length ? Math.min(...dated) : Number.POSITIVE_INFINITY;
+  return [...read, ...cached.filter((entry) => !seen.has(entry.id) && paidEntryTime(entry) < oldest)];
+}
+
 /**
- * Loads the paid view: the cache at once (loading shows only when it is empty), then the backend's list,
- * which replaces the shown list whole and is cached. A failure logs and keeps the cached entries.
+ * Loads the paid view: the cache at once (loading shows only when it is empty), then the backend's list a page
+ * at a time. The first page shows at once (over the cached entries older than it); once the last page is read,
+ * the backend's list replaces the shown list whole and is cached. A failure logs and keeps what is shown.
  */
 export async function loadPaidView(
   view: PaidViewCallbacks,
-  fetchPaid: () => Promise<unknown> = () => ordersApi.listPaid(),
+  fetchPage: (before: string | null) => Promise<PaidPageReply> = (before) => ordersApi.listPaidPage(before),
 ): Promise<void> {
   const current = view.isCurrent ?? (() => true);
   const cached = readPaidTicketsCache();
   if (cached.length > 0) view.show(cached);
   else view.setLoading(true);
+  const read: PaidTicketEntry[] = [];
+  const asked = new Set<string>();
   try {
-    const reply = await fetchPaid();
-    if (!current()) return;
-    const orders = Array.isArray(reply) ? reply : [];
-    const entries = orders
-      .filter((order): order is Order => typeof order === "object" && order !== null && "id" in order)
-      .map((order) => toPaidTicketEntry(order));
+    let before: string | null = null;
+    for (let page = 0; page < PAID_PAGES_MAX; page++) {
+      const { entries, next } = pageEntries(await fetchPage(before));
+      if (!current()) return;
+      read.push(...entries);
+      if (next === null || asked.has(next)) break;
+      asked.add(next);
+      before = next;
+      if (page === 0) {
+        view.show(provisional(read, cached));
+        view.setLoading(false);
+      }
+    }
+    // Duplicates can only come from orders paid while the pages were read; the first (newest) copy stays.
+    const seen = new Set<string>();
+    const entries = read.filter((entry) => !seen.has(entry.id) && seen.add(entry.id));
     view.show(entries);
     writePaidTicketsCache(entries);
   } catch (error) {
     if (!current()) return;
     console.error(PAID_LOAD_ERROR_LOG, error);
+    if (read.length > 0) view.show(provisional(read, cached));
   }
   view.setLoading(false);
 }

@@ -13,6 +13,7 @@ import printerGroupLinks from "./090_printer_group_links";
 import blindClose from "./100_blind_close";
 import menuOptionRecords from "./130_menu_option_records";
 import inventory from "./140_inventory";
+import paidOrdersPaging from "./150_paid_orders_paging";
 import salesReportIndexes from "./160_sales_report_indexes";
 
 export interface Migration {
@@ -38,5 +39,6 @@ export const MIGRATIONS: Migration[] = [
   blindClose,
   menuOptionRecords,
   inventory,
+  paidOrdersPaging,
   salesReportIndexes,
 ];

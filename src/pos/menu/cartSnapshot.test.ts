@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { TicketLine } from "../stores/ticketStore";
-import { buildCartSnapshot, type CartSnapshotInput, type PreviousRoundItem } from "./dualScreen";
+import type { TicketLine } from "../../stores/ticketStore";
+import { buildCartSnapshot, type CartSnapshotInput, type PreviousRoundItem } from "./cartSnapshot";
+import { ticketAmounts, totalsRows } from "./ticketPanelRules";
 
 function line(menuItemId: string, fields: Partial<TicketLine> = {}): TicketLine {
   return { menuItemId, name: menuItemId, price: 10, quantity: 1, subtotal: 10, ...fields };
@@ -88,5 +89,43 @@ describe("buildCartSnapshot", () => {
 
   it("an empty cart is the empty snapshot", () => {
     expect(snapshot({})).toStrictEqual({ lines: [], subtotal: 0, discount: 0, total: 0, currency: "MXN" });
+  });
+
+  it.each([
+    ["a line named with its variant", "Refresco (Grande)"],
+    ["a line named without it", "Refresco"],
+  ])("%s shows the variant once", (_, name) => {
+    const cart = snapshot({ lines: [line("refresco", { name, variantName: "Grande" })] });
+    expect(cart.lines.map((l) => l.name)).toEqual(["Refresco (Grande)"]);
+  });
+
+  it.each<{ when: string; input: Partial<CartSnapshotInput> }>([
+    {
+      when: "earlier rounds with a delivery fee",
+      input: {
+        previousItems: [{ id: "p1", name: "Pizza", quantity: 1, price: 200, subtotal: 200 }],
+        lines: [line("a", { subtotal: 50 })],
+        deliveryFee: 30,
+      },
+    },
+    {
+      when: "a delivery fee without earlier rounds",
+      input: { lines: [line("a", { subtotal: 80 })], deliveryFee: 30 },
+    },
+    { when: "a discount of 20", input: { lines: [line("a", { subtotal: 120 })], discount: 20 } },
+    {
+      when: "a sent line priced as text",
+      input: { previousItems: [{ id: "p1", name: "Pan", quantity: 1, price: "45.50", subtotal: "45.50" }] },
+    },
+    {
+      when: "a sent line without subtotal",
+      input: { previousItems: [{ id: "p1", name: "Pan", quantity: 3, price: "12.50", subtotal: null }] },
+    },
+  ])("the total is the panel's Total: $when", ({ input }) => {
+    const full = { previousItems: [], lines: [], discount: 0, deliveryFee: 0, ...input };
+    const panelTotal = totalsRows(ticketAmounts(full)).find((row) => row.label === "Total")?.text;
+    const cart = buildCartSnapshot(full);
+    expect(`$${cart.total.toFixed(2)}`).toBe(panelTotal);
+    expect(cart.subtotal).toBeCloseTo(ticketAmounts(full).linesSubtotal, 2);
   });
 });
