@@ -39,6 +39,7 @@ const TARGETS: Record<string, Target> = {
   "receipt, 60 lines": { kind: "max", limit: 1, unit: "ms" },
   "kitchen routing, 200 lines over 10 printers": { kind: "max", limit: 5, unit: "ms" },
   "outbox: offline apiOrQueue with 1,000 entries queued": { kind: "max", limit: 5, unit: "ms" },
+  "reports: Este año over 50,000 orders": { kind: "max", limit: 200, unit: "ms" },
   "outbox: replay of 500 queued entries against the local backend": {
     kind: "min",
     limit: 100,

@@ -616,7 +616,19 @@ export function addPromo(
   return id;
 }
 
-/** An order row with what the hub's figures read; the orders API writes the full record. */
+/** A line of a fixture order: a catalogue product or a free-named line, with its subtotal in pesos. */
+export interface FixtureOrderLine {
+  menuItemId?: string | null;
+  name: string;
+  quantity?: number;
+  weightKg?: number | null;
+  subtotal: number;
+}
+
+/**
+ * An order row with what the hub's figures read; the orders API writes the full record. With `lines`, its
+ * subtotal is theirs and `total` may be left out (it is then the subtotal less the discount).
+ */
 export function addOrder(
   db: Db,
   o: {
@@ -627,19 +639,27 @@ export function addOrder(
     paymentStatus?: string;
     orderType?: string;
     source?: string;
-    total: number;
+    total?: number;
     createdAt?: number;
     paidAt?: number | null;
+    paymentMethod?: string | null;
+    discount?: number;
+    lines?: FixtureOrderLine[];
   },
 ): string {
   const id = o.id ?? newId("ord");
   const next = db
     .prepare("SELECT COALESCE(MAX(order_number), 0) + 1 AS n FROM orders WHERE location_id = ?")
     .get(o.locationId) as { n: number };
+  const createdAt = o.createdAt ?? Date.now();
+  const lines = o.lines ?? [];
+  const subtotalCents = lines.reduce((sum, l) => sum + toCents(l.subtotal), 0);
+  const discountCents = toCents(o.discount ?? 0);
+  const totalCents = o.total !== undefined ? toCents(o.total) : Math.max(0, subtotalCents - discountCents);
   db.prepare(
     `INSERT INTO orders (id, restaurant_id, location_id, order_number, status, payment_status, order_type, source,
-       total_cents, created_at, paid_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       total_cents, created_at, paid_at, payment_method, subtotal_cents, discount_cents)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     id,
     o.restaurantId,
@@ -649,10 +669,35 @@ export function addOrder(
     o.paymentStatus ?? (o.paidAt ? "PAID" : "PENDING"),
     o.orderType ?? "TAKEOUT",
     o.source ?? "POS",
-    toCents(o.total),
-    o.createdAt ?? Date.now(),
+    totalCents,
+    createdAt,
     o.paidAt ?? null,
+    o.paymentMethod ?? null,
+    lines.length > 0 ? subtotalCents : totalCents + discountCents,
+    discountCents,
   );
+  const insertLine = db.prepare(
+    `INSERT INTO order_items (id, order_id, menu_item_id, name, quantity, weight_kg, base_price_cents, price_cents,
+       subtotal_cents, position, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  lines.forEach((l, position) => {
+    const quantity = Math.max(1, Math.floor(l.quantity ?? 1));
+    const cents = toCents(l.subtotal);
+    const unitCents = l.weightKg ? Math.round(cents / l.weightKg) : Math.round(cents / quantity);
+    insertLine.run(
+      newId("itm"),
+      id,
+      l.menuItemId ?? null,
+      l.name,
+      quantity,
+      l.weightKg ?? null,
+      unitCents,
+      unitCents,
+      cents,
+      position,
+      createdAt,
+    );
+  });
   return id;
 }
 

@@ -61,6 +61,10 @@ const screens: RouteObject[] = [
       screen({ path: "mesas" }, async () => (await import("../admin/mesas/TablesAdminPage")).TablesAdminPage),
       screen({ path: "cortes" }, async () => (await import("../admin/cortes/CashCutsPage")).CashCutsPage),
       screen(
+        { path: "reportes" },
+        async () => (await import("../admin/reportes/SalesReportsPage")).SalesReportsPage,
+      ),
+      screen(
         { path: "impresoras" },
         async () => (await import("../admin/impresoras/PrintersPage")).PrintersPage,
       ),

@@ -290,3 +290,10 @@ export function formatCutDate(at: string | number | null | undefined): string {
   const d = new Date(at);
   return Number.isNaN(d.getTime()) ? "-" : CUT_DATE.format(d);
 }
+
+const COUNT = new Intl.NumberFormat("es-MX", { maximumFractionDigits: 3 });
+
+/** Counts on reports: the es-MX number format ("1,234"); a non-number counts as 0. */
+export function formatCount(value: unknown): string {
+  return COUNT.format(typeof value === "number" && Number.isFinite(value) ? value : 0);
+}

@@ -40,3 +40,10 @@ export function salesFigures(db: Db, w: SalesWindow): SalesFigures {
     .get(w.locationId, w.from, w.to) as { cost: number };
   return { ordersCount: sales.n, revenueCents: sales.revenue, foodCostCents: Math.round(cost.cost * 100) };
 }
+
+/** A courtesy: paid as such, not cancelled and not merged away; its whole value was given away. */
+export const COURTESY_PREDICATE = `o.payment_status = 'PAID' AND o.status <> 'CANCELLED' AND o.merged_into_id IS NULL
+  AND o.payment_method = 'COURTESY' AND o.paid_at IS NOT NULL`;
+
+/** A sale's manual and promotional discounts in cents, never more than its lines. */
+export const DISCOUNT_CENTS = "MIN(o.subtotal_cents, o.discount_cents + o.promo_discount_cents)";

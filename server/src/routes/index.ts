@@ -21,6 +21,7 @@ import printerGroups from "./printerGroups";
 import printers from "./printers";
 import promos from "./promos";
 import purchases from "./purchases";
+import reports from "./reports";
 import saas from "./saas";
 import shifts from "./shifts";
 import store from "./store";
@@ -61,6 +62,7 @@ export const ROUTE_FAMILIES: RouteFamily[] = [
   expenses,
   purchases,
   finance,
+  reports,
   inventory,
   aiScan,
   orderDictation,

@@ -17,6 +17,7 @@ import tableNames from "./131_table_names";
 import shiftCloseFigures from "./132_shift_close_figures";
 import inventory from "./140_inventory";
 import paidOrdersPaging from "./150_paid_orders_paging";
+import salesReportIndexes from "./160_sales_report_indexes";
 import menuScanFixtures from "./170_menu_scan_fixtures";
 
 export interface Migration {
@@ -46,5 +47,6 @@ export const MIGRATIONS: Migration[] = [
   shiftCloseFigures,
   inventory,
   paidOrdersPaging,
+  salesReportIndexes,
   menuScanFixtures,
 ];
