@@ -208,6 +208,16 @@ export function formatCentrePercent(value: unknown): string {
   return `${rounded < 0 ? "-" : ""}${Math.abs(rounded).toFixed(1)}%`;
 }
 
+const CENTRE_QUANTITY = new Intl.NumberFormat("es-MX", { maximumFractionDigits: 2 });
+
+/** A management centre quantity: es-MX, at most two decimals, then a space and the unit when given ("2.46 kg", "1,234.5"); "—" for no number. */
+export function formatCentreQuantity(value: unknown, unit?: string | null): string {
+  const n = readCentreNumber(value);
+  if (n === null) return "—";
+  const text = CENTRE_QUANTITY.format(roundHalfAway(n, 2));
+  return unit ? `${text} ${unit}` : text;
+}
+
 const UNIT_COST = new Intl.NumberFormat("es-MX", {
   style: "currency",
   currency: "MXN",
