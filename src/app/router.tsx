@@ -103,6 +103,11 @@ const screens: RouteObject[] = [
         { path: "variance" },
         async () => (await import("../centro/variance/VariancePage")).VariancePage,
       ),
+      screen({ path: "mermas" }, async () => (await import("../centro/mermas/WastePage")).WastePage),
+      screen(
+        { path: "sugerencias" },
+        async () => (await import("../centro/sugerencias/PurchaseSuggestionsPage")).PurchaseSuggestionsPage,
+      ),
       screen({ path: "*" }, async () => (await import("../centro/CentroLayout")).CentreSectionUnavailable),
     ],
   },

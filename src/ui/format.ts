@@ -218,6 +218,21 @@ export function formatCentreQuantity(value: unknown, unit?: string | null): stri
   return unit ? `${text} ${unit}` : text;
 }
 
+const WASTE_DATE_TIME = new Intl.DateTimeFormat("es-MX", {
+  day: "2-digit",
+  month: "short",
+  hour: "2-digit",
+  minute: "2-digit",
+  hourCycle: "h23",
+});
+
+/** When waste was recorded, in local time: two-digit day, short month, hour and minute ("05 mar, 14:05"); "—" when unreadable. */
+export function formatWasteDateTime(at: string | number | Date | null | undefined): string {
+  if (at === null || at === undefined || at === "") return "—";
+  const d = new Date(at);
+  return Number.isNaN(d.getTime()) ? "—" : WASTE_DATE_TIME.format(d);
+}
+
 const UNIT_COST = new Intl.NumberFormat("es-MX", {
   style: "currency",
   currency: "MXN",

@@ -8,6 +8,7 @@ import { insertLines, nextOrderNumber } from "../orders/writes";
 import { applyPurchasePrice, DAY_MS } from "./costs";
 import { recordStockCount, recordStockMovement } from "./movements";
 import { recordOrderSale } from "./sales";
+import { recordWaste, WASTE_REASONS } from "./waste";
 
 /**
  * The demo branch's past, so that every centre screen shows real figures on a fresh start: starting from
@@ -323,6 +324,32 @@ export function seedCentreHistory(db: Db, o: CentreHistoryOptions): void {
     }
   };
 
+  // Its own generator, so the waste leaves the sales and purchases of a run as they were.
+  const wasteRand = seededRandom(0x77617374 ^ days);
+  /** Two to four records a week, on about three days in seven, of an ingredient in stock. */
+  const throwAway = (at: number) => {
+    if (wasteRand() >= 3 / 7) return;
+    const inStock = ingredients.filter((ing) => stock(ing.id) > 0);
+    if (inStock.length === 0) return;
+    const ing = inStock[Math.floor(wasteRand() * inStock.length)]!;
+    const share = 0.03 + wasteRand() * 0.07;
+    const whole = ing.unit !== "KG" && ing.unit !== "LITER";
+    const quantity = whole
+      ? Math.min(Math.floor(stock(ing.id)), Math.max(1, Math.round(stock(ing.id) * share)))
+      : Math.round(stock(ing.id) * share * 1000) / 1000;
+    if (!(quantity > 0)) return;
+    recordWaste(db, {
+      ...scope,
+      employee: { id: OWNER_ID, name: OWNER_NAME },
+      input: {
+        ingredientId: ing.id,
+        quantity,
+        reason: WASTE_REASONS[Math.floor(wasteRand() * WASTE_REASONS.length)],
+      },
+      now: at,
+    });
+  };
+
   const start = o.at - days * DAY_MS;
   const firstDay = startOfDay(start, o.timeZone);
   for (let d = 0; ; d++) {
@@ -356,6 +383,8 @@ export function seedCentreHistory(db: Db, o: CentreHistoryOptions): void {
         if (u > 0 || ing.usage.length > 0) ing.usage.push(u);
       }
     }
+    const wasteAt = dayStart + CLOSES_AT_HOUR * HOUR_MS + HOUR_MS / 2;
+    if (wasteAt > start && wasteAt < o.at) throwAway(wasteAt);
     const countAt = dayStart + 23 * HOUR_MS;
     if (weekday === 0 && countAt < o.at) count(countAt);
   }

@@ -13,6 +13,7 @@ import printerGroupLinks from "./090_printer_group_links";
 import blindClose from "./100_blind_close";
 import menuOptionRecords from "./130_menu_option_records";
 import inventory from "./140_inventory";
+import waste from "./141_waste";
 
 export interface Migration {
   /** Strictly increasing; never renumber or edit a migration that has shipped. */
@@ -37,4 +38,5 @@ export const MIGRATIONS: Migration[] = [
   blindClose,
   menuOptionRecords,
   inventory,
+  waste,
 ];
