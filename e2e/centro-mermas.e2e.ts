@@ -33,16 +33,7 @@ test.describe("centro de gestión: mermas y sugerencias de compra", () => {
     await expect(page.getByText(`Mermas (${before + 1})`)).toBeVisible();
   });
 
-  test("las sugerencias se agrupan por proveedor y la PO sale por el enlace de chat", async ({
-    page,
-    backend,
-  }) => {
-    // The piloncillo, bought at the market without a supplier, spoils: what is left runs short.
-    const wasted = await backend.api("POST", "/api/inventory/waste", {
-      token: await backend.signIn("OWNER"),
-      body: { ingredientId: "ing_piloncillo", quantity: 0.5, reason: "EXPIRED" },
-    });
-    expect(wasted.status).toBe(201);
+  test("las sugerencias se agrupan por proveedor y la PO sale por el enlace de chat", async ({ page }) => {
     await page.addInitScript(() => {
       const opened: string[] = [];
       (window as unknown as { openedLinks: string[] }).openedLinks = opened;

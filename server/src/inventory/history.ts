@@ -63,6 +63,10 @@ const LEAKY: Record<string, number> = { ing_pastor: 0.17, ing_queso: 0.16, ing_c
 // Left to run low at the end, so the branch has something urgent to buy.
 const RUN_LOW = ["ing_tortilla", "ing_queso", "ing_aguacate"];
 
+// Caught by damp two days before the end, so the market (no supplier) has something to buy too.
+const SPOILED_NEAR_END = "ing_piloncillo";
+const SPOILED_LEFT = 0.1;
+
 // A supplier-less ingredient is bought at the market.
 const FALLBACK_SUPPLIER = "sup_abastos";
 
@@ -387,5 +391,20 @@ export function seedCentreHistory(db: Db, o: CentreHistoryOptions): void {
     if (wasteAt > start && wasteAt < o.at) throwAway(wasteAt);
     const countAt = dayStart + 23 * HOUR_MS;
     if (weekday === 0 && countAt < o.at) count(countAt);
+  }
+  const spoiledAt = o.at - 2 * DAY_MS;
+  const spoiled = Math.round((stock(SPOILED_NEAR_END) - SPOILED_LEFT) * 1000) / 1000;
+  if (spoiledAt > start && spoiled > 0) {
+    recordWaste(db, {
+      ...scope,
+      employee: { id: OWNER_ID, name: OWNER_NAME },
+      input: {
+        ingredientId: SPOILED_NEAR_END,
+        quantity: spoiled,
+        reason: "DAMAGED",
+        reasonDetail: "Se humedeció",
+      },
+      now: spoiledAt,
+    });
   }
 }
