@@ -46,6 +46,8 @@ const TARGETS: Record<string, Target> = {
     unit: "entradas/s",
     figure: (ms) => (REPLAYED * 1000) / ms,
   },
+  "menu engineering, 60 days × 300 orders/day": { kind: "max", limit: 300, unit: "ms" },
+  "inventory variance, 60 days × 300 orders/day": { kind: "max", limit: 300, unit: "ms" },
 };
 
 interface Row {

@@ -98,6 +98,23 @@ const screens: RouteObject[] = [
         { path: "costos" },
         async () => (await import("../centro/costos/CostHistoryPage")).CostHistoryPage,
       ),
+      screen(
+        { path: "ingenieria" },
+        async () => (await import("../centro/ingenieria/MenuEngineeringPage")).MenuEngineeringPage,
+      ),
+      screen(
+        { path: "platos" },
+        async () => (await import("../centro/platos/DishProfitabilityPage")).DishProfitabilityPage,
+      ),
+      screen(
+        { path: "variance" },
+        async () => (await import("../centro/variance/VariancePage")).VariancePage,
+      ),
+      screen({ path: "mermas" }, async () => (await import("../centro/mermas/WastePage")).WastePage),
+      screen(
+        { path: "sugerencias" },
+        async () => (await import("../centro/sugerencias/PurchaseSuggestionsPage")).PurchaseSuggestionsPage,
+      ),
       screen({ path: "*" }, async () => (await import("../centro/CentroLayout")).CentreSectionUnavailable),
     ],
   },

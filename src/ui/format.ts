@@ -208,6 +208,31 @@ export function formatCentrePercent(value: unknown): string {
   return `${rounded < 0 ? "-" : ""}${Math.abs(rounded).toFixed(1)}%`;
 }
 
+const CENTRE_QUANTITY = new Intl.NumberFormat("es-MX", { maximumFractionDigits: 2 });
+
+/** A management centre quantity: es-MX, at most two decimals, then a space and the unit when given ("2.46 kg", "1,234.5"); "—" for no number. */
+export function formatCentreQuantity(value: unknown, unit?: string | null): string {
+  const n = readCentreNumber(value);
+  if (n === null) return "—";
+  const text = CENTRE_QUANTITY.format(roundHalfAway(n, 2));
+  return unit ? `${text} ${unit}` : text;
+}
+
+const WASTE_DATE_TIME = new Intl.DateTimeFormat("es-MX", {
+  day: "2-digit",
+  month: "short",
+  hour: "2-digit",
+  minute: "2-digit",
+  hourCycle: "h23",
+});
+
+/** When waste was recorded, in local time: two-digit day, short month, hour and minute ("05 mar, 14:05"); "—" when unreadable. */
+export function formatWasteDateTime(at: string | number | Date | null | undefined): string {
+  if (at === null || at === undefined || at === "") return "—";
+  const d = new Date(at);
+  return Number.isNaN(d.getTime()) ? "—" : WASTE_DATE_TIME.format(d);
+}
+
 const UNIT_COST = new Intl.NumberFormat("es-MX", {
   style: "currency",
   currency: "MXN",

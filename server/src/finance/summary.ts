@@ -2,6 +2,8 @@ import { startOfDay } from "../clock";
 import type { Db } from "../db";
 import { toPesos } from "../domain";
 import { changePct30d, DAY_MS } from "../inventory/costs";
+import { purchaseSuggestions } from "../inventory/purchaseSuggestions";
+import { wasteFigures } from "../inventory/waste";
 import { financeAlerts } from "./alerts";
 import type { FinanceAlert } from "./alerts/types";
 import { salesFigures } from "./sales";
@@ -27,6 +29,8 @@ export interface FinanceSummary {
   last30d: PeriodFigures & {
     risingCosts: { ingredientId: string; name: string; changePct: number }[];
     topVarianceIngredients: { ingredientId: string; name: string; costImpact: number }[];
+    wasteCount: number;
+    wasteCost: number;
   };
 }
 
@@ -69,6 +73,7 @@ export function financeSummary(
     name: g.name,
     changePct: changePct30d(db, g.id, now),
   }));
+  const waste = wasteFigures(db, { locationId: scope.locationId, from: monthFrom, to: now + 1 });
   const variances = inventoryVariance(db, { ...scope, from: monthFrom, to: now + 1 });
   const productsWithoutRecipe = (
     db
@@ -89,6 +94,7 @@ export function financeSummary(
       costChanges,
       variances,
       productsWithoutRecipe,
+      suggestions: purchaseSuggestions(db, { ...scope, now }),
     }),
     last30d: {
       ...last30d,
@@ -101,6 +107,8 @@ export function financeSummary(
         .sort((a, b) => Math.abs(b.costImpact) - Math.abs(a.costImpact))
         .slice(0, LIST_LIMIT)
         .map((v) => ({ ingredientId: v.ingredientId, name: v.name, costImpact: v.costImpact })),
+      wasteCount: waste.count,
+      wasteCost: toPesos(waste.costCents),
     },
   };
 }

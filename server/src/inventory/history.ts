@@ -8,6 +8,7 @@ import { insertLines, nextOrderNumber } from "../orders/writes";
 import { applyPurchasePrice, DAY_MS } from "./costs";
 import { recordStockCount, recordStockMovement } from "./movements";
 import { recordOrderSale } from "./sales";
+import { recordWaste, WASTE_REASONS } from "./waste";
 
 /**
  * The demo branch's past, so that every centre screen shows real figures on a fresh start: starting from
@@ -61,6 +62,10 @@ const LEAKY: Record<string, number> = { ing_pastor: 0.17, ing_queso: 0.16, ing_c
 
 // Left to run low at the end, so the branch has something urgent to buy.
 const RUN_LOW = ["ing_tortilla", "ing_queso", "ing_aguacate"];
+
+// Caught by damp two days before the end, so the market (no supplier) has something to buy too.
+const SPOILED_NEAR_END = "ing_piloncillo";
+const SPOILED_LEFT = 0.1;
 
 // A supplier-less ingredient is bought at the market.
 const FALLBACK_SUPPLIER = "sup_abastos";
@@ -323,6 +328,32 @@ export function seedCentreHistory(db: Db, o: CentreHistoryOptions): void {
     }
   };
 
+  // Its own generator, so the waste leaves the sales and purchases of a run as they were.
+  const wasteRand = seededRandom(0x77617374 ^ days);
+  /** Two to four records a week, on about three days in seven, of an ingredient in stock. */
+  const throwAway = (at: number) => {
+    if (wasteRand() >= 3 / 7) return;
+    const inStock = ingredients.filter((ing) => stock(ing.id) > 0);
+    if (inStock.length === 0) return;
+    const ing = inStock[Math.floor(wasteRand() * inStock.length)]!;
+    const share = 0.03 + wasteRand() * 0.07;
+    const whole = ing.unit !== "KG" && ing.unit !== "LITER";
+    const quantity = whole
+      ? Math.min(Math.floor(stock(ing.id)), Math.max(1, Math.round(stock(ing.id) * share)))
+      : Math.round(stock(ing.id) * share * 1000) / 1000;
+    if (!(quantity > 0)) return;
+    recordWaste(db, {
+      ...scope,
+      employee: { id: OWNER_ID, name: OWNER_NAME },
+      input: {
+        ingredientId: ing.id,
+        quantity,
+        reason: WASTE_REASONS[Math.floor(wasteRand() * WASTE_REASONS.length)],
+      },
+      now: at,
+    });
+  };
+
   const start = o.at - days * DAY_MS;
   const firstDay = startOfDay(start, o.timeZone);
   for (let d = 0; ; d++) {
@@ -356,7 +387,24 @@ export function seedCentreHistory(db: Db, o: CentreHistoryOptions): void {
         if (u > 0 || ing.usage.length > 0) ing.usage.push(u);
       }
     }
+    const wasteAt = dayStart + CLOSES_AT_HOUR * HOUR_MS + HOUR_MS / 2;
+    if (wasteAt > start && wasteAt < o.at) throwAway(wasteAt);
     const countAt = dayStart + 23 * HOUR_MS;
     if (weekday === 0 && countAt < o.at) count(countAt);
+  }
+  const spoiledAt = o.at - 2 * DAY_MS;
+  const spoiled = Math.round((stock(SPOILED_NEAR_END) - SPOILED_LEFT) * 1000) / 1000;
+  if (spoiledAt > start && spoiled > 0) {
+    recordWaste(db, {
+      ...scope,
+      employee: { id: OWNER_ID, name: OWNER_NAME },
+      input: {
+        ingredientId: SPOILED_NEAR_END,
+        quantity: spoiled,
+        reason: "DAMAGED",
+        reasonDetail: "Se humedeció",
+      },
+      now: spoiledAt,
+    });
   }
 }

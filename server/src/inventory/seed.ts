@@ -113,4 +113,11 @@ export function seedInventoryDemo(
   for (const [menuItemId, variantId, ingredientId, qty] of DEMO_RECIPES) {
     addRecipeItem(db, { restaurantId, menuItemId, variantId, ingredientId, qty, now });
   }
+  // Soft drinks come by the case; the dairy asks for a minimum order.
+  db.prepare(
+    "UPDATE ingredients SET purchase_unit = 'caja', purchase_unit_qty = 24 WHERE id = 'ing_refresco' AND restaurant_id = ?",
+  ).run(restaurantId);
+  db.prepare(
+    "UPDATE suppliers SET min_order_cents = 150000 WHERE id = 'sup_lacteos' AND restaurant_id = ?",
+  ).run(restaurantId);
 }

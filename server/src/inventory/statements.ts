@@ -20,7 +20,7 @@ export function statement(db: Db, sql: string): Statement {
 }
 
 /** Runs `work` in a transaction of its own, or inside the caller's. */
-export function inTransaction(db: Db, work: () => void): void {
-  if (db.inTransaction) work();
-  else db.transaction(work)();
+export function inTransaction<T>(db: Db, work: () => T): T {
+  if (db.inTransaction) return work();
+  return db.transaction(work)();
 }

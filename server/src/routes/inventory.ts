@@ -1,6 +1,9 @@
 import { authOf } from "../auth";
 import { centreLocation, requireCentre } from "../finance/requireCentre";
+import { runWrite } from "../idempotency";
 import { costAt } from "../inventory/costs";
+import { purchaseSuggestions } from "../inventory/purchaseSuggestions";
+import { listWaste, recordWaste, type WasteInput } from "../inventory/waste";
 import type { RouteFamily } from "./index";
 
 /** The branch's ingredients as the centre reads them: stock in the base unit, cost in force now. */
@@ -30,6 +33,31 @@ const inventory: RouteFamily = (app, ctx) => {
       stock: Number(r.stock.toFixed(3)),
       cost: costAt(db, r.id, now),
     }));
+  });
+
+  app.get("/api/inventory/waste", async (req) => {
+    const scope = requireCentre(authOf(req));
+    return listWaste(db, scope.locationId);
+  });
+
+  app.post("/api/inventory/waste", async (req, reply) => {
+    const auth = authOf(req);
+    const scope = requireCentre(auth);
+    const input = (req.body && typeof req.body === "object" ? req.body : {}) as WasteInput;
+    return runWrite(ctx, req, reply, () => ({
+      status: 201,
+      body: recordWaste(db, {
+        ...scope,
+        employee: auth.actor ? { id: auth.actor.id, name: auth.actor.name } : null,
+        input,
+        now: clock.now(),
+      }),
+    }));
+  });
+
+  app.get("/api/inventory/purchase-suggestions", async (req) => {
+    const scope = requireCentre(authOf(req));
+    return { suggestions: purchaseSuggestions(db, { ...scope, now: clock.now() }) };
   });
 };
 

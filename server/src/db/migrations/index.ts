@@ -16,6 +16,7 @@ import menuOptionRecords from "./130_menu_option_records";
 import tableNames from "./131_table_names";
 import shiftCloseFigures from "./132_shift_close_figures";
 import inventory from "./140_inventory";
+import waste from "./141_waste";
 import paidOrdersPaging from "./150_paid_orders_paging";
 import salesReportIndexes from "./160_sales_report_indexes";
 import menuScanFixtures from "./170_menu_scan_fixtures";
@@ -46,6 +47,7 @@ export const MIGRATIONS: Migration[] = [
   tableNames,
   shiftCloseFigures,
   inventory,
+  waste,
   paidOrdersPaging,
   salesReportIndexes,
   menuScanFixtures,

@@ -1,3 +1,4 @@
+import type { SupplierSuggestion } from "../../inventory/purchaseSuggestions";
 import type { IngredientVariance } from "../variance";
 
 export type AlertSeverity = "err" | "warn" | "info";
@@ -14,6 +15,7 @@ export interface AlertFacts {
   costChanges: { ingredientId: string; name: string; changePct: number }[];
   variances: IngredientVariance[];
   productsWithoutRecipe: string[];
+  suggestions: SupplierSuggestion[];
 }
 
 export type AlertRule = (facts: AlertFacts) => FinanceAlert[];
