@@ -1,9 +1,8 @@
-import { useLayoutEffect, useState } from "react";
-import { Outlet, useLocation, useNavigate } from "react-router";
-import { toast } from "sonner";
+import { Outlet } from "react-router";
 import { addRequestHeaders } from "../config/apiClient";
 import { useAuthStore } from "../session/authStore";
 import { getPendingOverride } from "../session/tokenStore";
+import { type RouteAccess, useRouteAdmission } from "../session/useRouteAdmission";
 import { AdminVerifying, isBackOfficePath } from "./frame/AdminVerifying";
 
 /** The right the administrator PIN guard lends for the back office. */
@@ -22,7 +21,7 @@ addRequestHeaders(() =>
   typeof window === "undefined" ? null : adminPermissionHeaders(window.location.pathname),
 );
 
-export type BackOfficeAccess = "admit" | "locked" | "denied";
+export type BackOfficeAccess = RouteAccess;
 
 /** Who may see the back office: a signed-in administrator or owner, or a live lent right. */
 export function backOfficeAccess(): BackOfficeAccess {
@@ -37,30 +36,6 @@ export function backOfficeAccess(): BackOfficeAccess {
  * is mounted, so none sends a request.
  */
 export function AdminLayout() {
-  const { pathname } = useLocation();
-  const navigate = useNavigate();
-  const [admitted, setAdmitted] = useState<string | null>(null);
-
-  // Before paint, so a page already admitted never flashes the spinner between two back-office pages.
-  useLayoutEffect(() => {
-    let alive = true;
-    const decide = () => {
-      if (!alive) return;
-      const access = backOfficeAccess();
-      if (access === "admit") setAdmitted(pathname);
-      else if (access === "locked") void navigate("/locked", { replace: true });
-      else {
-        toast.error(ADMIN_ACCESS_DENIED, { id: ADMIN_ACCESS_DENIED });
-        void navigate("/hub", { replace: true });
-      }
-    };
-    if (useAuthStore.getState().isAuthenticated) decide();
-    // A sign-in kept in the native keystore may still be on its way back.
-    else void useAuthStore.getState().hydrateFromStorage().then(decide, decide);
-    return () => {
-      alive = false;
-    };
-  }, [pathname, navigate]);
-
-  return admitted === pathname ? <Outlet /> : <AdminVerifying />;
+  const admitted = useRouteAdmission(backOfficeAccess, ADMIN_ACCESS_DENIED);
+  return admitted ? <Outlet /> : <AdminVerifying />;
 }

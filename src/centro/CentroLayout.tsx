@@ -1,7 +1,6 @@
-import { useLayoutEffect, useState } from "react";
-import { NavLink, Outlet, useLocation, useNavigate } from "react-router";
-import { toast } from "sonner";
-import { useAuthStore } from "../session/authStore";
+import { useLayoutEffect } from "react";
+import { NavLink, Outlet, useNavigate } from "react-router";
+import { useRouteAdmission } from "../session/useRouteAdmission";
 import { CENTRE_ACCESS_DENIED, CENTRE_VERIFYING_TEXT, centreAccess } from "./centreAccess";
 import { CENTRE_TABS } from "./centreTabs";
 
@@ -22,31 +21,9 @@ export function CentreVerifying() {
  * admits, so a refused user never sends a centre request.
  */
 export function CentroLayout() {
-  const { pathname } = useLocation();
-  const navigate = useNavigate();
-  const [admitted, setAdmitted] = useState<string | null>(null);
+  const admitted = useRouteAdmission(centreAccess, CENTRE_ACCESS_DENIED);
 
-  useLayoutEffect(() => {
-    let alive = true;
-    const decide = () => {
-      if (!alive) return;
-      const access = centreAccess();
-      if (access === "admit") setAdmitted(pathname);
-      else if (access === "locked") void navigate("/locked", { replace: true });
-      else {
-        toast.error(CENTRE_ACCESS_DENIED, { id: CENTRE_ACCESS_DENIED });
-        void navigate("/hub", { replace: true });
-      }
-    };
-    if (useAuthStore.getState().isAuthenticated) decide();
-    // A sign-in kept in the native keystore may still be on its way back.
-    else void useAuthStore.getState().hydrateFromStorage().then(decide, decide);
-    return () => {
-      alive = false;
-    };
-  }, [pathname, navigate]);
-
-  if (admitted !== pathname) return <CentreVerifying />;
+  if (!admitted) return <CentreVerifying />;
   return (
     <div className="min-h-dvh bg-page text-fg">
       <header className="border-b border-line px-6 pt-5">
