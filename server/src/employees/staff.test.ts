@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { holdsRight, loadEmployee } from "../auth";
+import { RIGHTS } from "../rights";
 import { addEmployee } from "../seed";
+import { closesBlind } from "../shifts/blindClose";
 import { startTestBackend, type TestBackend } from "../testing/testServer";
 import { FLAG_DEFAULTS } from "./flags";
 
@@ -301,5 +304,24 @@ describe("staff writes", () => {
     const created = await b.call("POST", "/api/employees", { token, body: newEmployee() });
     await b.call("DELETE", `/api/employees/${created.data.id}`, { token });
     expect(b.server.db.prepare("SELECT 1 FROM employees WHERE id = ?").get(created.data.id)).toBeUndefined();
+  });
+});
+
+describe("flags that act", () => {
+  it.each([
+    ["canCancelItems", "void"],
+    ["canViewExpectedCash", "expectedCash"],
+    ["canManageUsers", "manageStaff"],
+  ] as const)("%s gives a cashier the %s right, and only while on", async (flag, right) => {
+    const { token } = await owner();
+    const cashier = b.seed.employeeIds.CASHIER;
+    const put = (on: boolean) => b.call("PUT", `/api/employees/${cashier}`, { token, body: { [flag]: on } });
+    expect(holdsRight(loadEmployee(b.server.db, cashier), RIGHTS[right])).toBe(false);
+    expect((await put(true)).status).toBe(200);
+    expect(holdsRight(loadEmployee(b.server.db, cashier), RIGHTS[right])).toBe(true);
+    if (flag === "canViewExpectedCash")
+      expect(closesBlind(b.server.db, b.seed.locationId, loadEmployee(b.server.db, cashier))).toBe(false);
+    await put(false);
+    expect(holdsRight(loadEmployee(b.server.db, cashier), RIGHTS[right])).toBe(false);
   });
 });
