@@ -3,7 +3,9 @@ import type { OutboxEntry } from "../src/sync/outboxEntry";
 import { type Backend, expect, test } from "./fixtures";
 
 const SYNC_INTERVAL_MS = 5_000;
-const EMPLOYEES_SYNC = "/api/employees/sync";
+// Each pass of the loop posts the pending entry (the lock screen also refreshes the staff on each visit,
+// so the staff requests do not count passes).
+const SYNC_PASS = "/api/sync/transaction";
 
 /** Opens "/locked" on a device linked to "Caja 1" whose outbox keeps `entries`. */
 async function openLockScreen(page: Page, backend: Backend, entries: OutboxEntry[]) {
@@ -45,8 +47,8 @@ async function lockByLeaving(page: Page) {
   await expect(page).toHaveURL(/\/locked$/);
 }
 
-async function employeeSyncTimes(backend: Backend): Promise<number[]> {
-  const requests = await backend.control.requests({ path: EMPLOYEES_SYNC, method: "GET" });
+async function syncPassTimes(backend: Backend): Promise<number[]> {
+  const requests = await backend.control.requests({ path: SYNC_PASS, method: "POST" });
   return requests.map((request) => request.startedAt).sort((a, b) => a - b);
 }
 
@@ -55,7 +57,7 @@ test("entrar, salir y volver a entrar en el mismo documento deja un solo ciclo d
   backend,
 }) => {
   test.setTimeout(60_000);
-  // The entry stays pending, so every pass of the loop refreshes the employees first.
+  // The entry stays pending, so every pass of the loop posts it again.
   await backend.control.fault({ path: "/api/sync/transaction", status: 503 });
   const pending: OutboxEntry = {
     id: "override-pendiente",
@@ -66,11 +68,11 @@ test("entrar, salir y volver a entrar en el mismo documento deja un solo ciclo d
     supervisor: backend.seed.employeeIds.MANAGER,
   };
   await openLockScreen(page, backend, [pending]);
-  expect(await employeeSyncTimes(backend)).toEqual([]);
+  expect(await syncPassTimes(backend)).toEqual([]);
 
   await typePin(page, backend.pins.CASHIER);
-  await expect.poll(async () => (await employeeSyncTimes(backend)).length).toBe(1);
-  const [firstPass] = await employeeSyncTimes(backend);
+  await expect.poll(async () => (await syncPassTimes(backend)).length).toBe(1);
+  const [firstPass] = await syncPassTimes(backend);
 
   await lockByLeaving(page);
   // Signs in again halfway between two ticks, where a second loop's passes would stand out.
@@ -80,7 +82,7 @@ test("entrar, salir y volver a entrar en el mismo documento deja un solo ciclo d
   await typePin(page, backend.pins.CASHIER);
   await page.waitForTimeout(2 * SYNC_INTERVAL_MS + 500);
 
-  const times = await employeeSyncTimes(backend);
+  const times = await syncPassTimes(backend);
   const gaps = times.slice(1).map((time, i) => time - times[i]);
   expect(gaps.length).toBeGreaterThanOrEqual(3);
   for (const gap of gaps) expect(gap).toBeGreaterThan(SYNC_INTERVAL_MS - 750);

@@ -9,6 +9,7 @@ import {
 import type { AppContext } from "./context";
 import type { Db } from "./db";
 import type { DeviceType, EmployeeRole, PermissionCode, UserRole } from "./domain";
+import { type EmployeeFlag, type EmployeeFlags, flagsFrom } from "./employees/flags";
 import { forbidden, HttpError, tenantMismatch, unauthenticated } from "./errors";
 import { type LentRight, PERMISSION_TOKEN_HEADER, resolveLentRight } from "./permissionTokens";
 import { lendingRoles, RIGHTS } from "./rights";
@@ -54,6 +55,8 @@ export interface EmployeeRecord {
   role: EmployeeRole;
   isActive: boolean;
   permissions: PermissionCode[];
+  /** The staff screen's flags (each missing one at its default). */
+  flags: EmployeeFlags;
 }
 
 /** What every authenticated route finds on `req.auth`. */
@@ -213,7 +216,9 @@ export function resolveTokenHash(
 
 export function loadEmployee(db: Db, id: string): EmployeeRecord | null {
   const row = db
-    .prepare("SELECT id, restaurant_id, name, role, is_active, permissions FROM employees WHERE id = ?")
+    .prepare(
+      "SELECT id, restaurant_id, name, role, is_active, permissions, flags FROM employees WHERE id = ?",
+    )
     .get(id) as
     | {
         id: string;
@@ -222,6 +227,7 @@ export function loadEmployee(db: Db, id: string): EmployeeRecord | null {
         role: EmployeeRole;
         is_active: number;
         permissions: string;
+        flags: string;
       }
     | undefined;
   if (!row) return null;
@@ -232,6 +238,7 @@ export function loadEmployee(db: Db, id: string): EmployeeRecord | null {
     role: row.role,
     isActive: row.is_active === 1,
     permissions: JSON.parse(row.permissions) as PermissionCode[],
+    flags: flagsFrom(row.flags),
   };
 }
 
@@ -425,11 +432,14 @@ export interface Right {
   roles?: readonly string[];
   /** A permission code that also grants it, held by the actor or lent by the supervisor. */
   permission?: PermissionCode;
+  /** An employee flag that grants it to the acting employee. */
+  flag?: EmployeeFlag;
 }
 
 export function holdsRight(employee: EmployeeRecord | null, right: Right): boolean {
   if (!employee?.isActive) return false;
   if (right.roles?.includes(employee.role)) return true;
+  if (right.flag && employee.flags?.[right.flag]) return true;
   return !!right.permission && employee.permissions.includes(right.permission);
 }
 

@@ -24,18 +24,6 @@ export const PERMISSION_CODES = [
 ] as const;
 export type PermissionCode = (typeof PERMISSION_CODES)[number];
 
-/** Permission codes each role holds when the seed creates it. */
-export const ROLE_PERMISSIONS: Record<EmployeeRole, PermissionCode[]> = {
-  OWNER: ["apply_discount", "reopen_table", "manage_driver_cash", "access_admin_panel"],
-  ADMIN: ["apply_discount", "reopen_table", "manage_driver_cash", "access_admin_panel"],
-  MANAGER: ["apply_discount", "reopen_table", "manage_driver_cash"],
-  CASHIER: [],
-  WAITER: [],
-  KITCHEN: [],
-  COOK: [],
-  DELIVERY: [],
-};
-
 export const DEVICE_TYPES = ["POS", "WAITER", "KDS"] as const;
 export type DeviceType = (typeof DEVICE_TYPES)[number];
 

@@ -14,6 +14,8 @@ export const PERMISSION_TOKEN_HEADER = "x-permission-token";
 export interface LentRight {
   permission: PermissionCode;
   supervisorId: string;
+  /** When the supervisor's PIN lent it (ms since the epoch). */
+  issuedAt: number;
 }
 
 export interface IssueOptions {
@@ -54,6 +56,7 @@ interface TokenRow {
   supervisor_id: string;
   device_id: string;
   restaurant_id: string;
+  created_at: number;
   expires_at: number;
   is_active: number | null;
   permissions: string | null;
@@ -72,7 +75,7 @@ export function resolveLentRight(
   if (!token || !scope.deviceId) return null;
   const row = db
     .prepare(
-      `SELECT t.permission, t.supervisor_id, t.device_id, t.restaurant_id, t.expires_at,
+      `SELECT t.permission, t.supervisor_id, t.device_id, t.restaurant_id, t.created_at, t.expires_at,
               e.is_active, e.permissions
        FROM permission_tokens t LEFT JOIN employees e ON e.id = t.supervisor_id
        WHERE t.token_hash = ?`,
@@ -83,5 +86,5 @@ export function resolveLentRight(
   if (row.is_active !== 1) return null;
   const held = JSON.parse(row.permissions ?? "[]") as string[];
   if (!held.includes(row.permission)) return null;
-  return { permission: row.permission, supervisorId: row.supervisor_id };
+  return { permission: row.permission, supervisorId: row.supervisor_id, issuedAt: row.created_at };
 }

@@ -1,9 +1,11 @@
 import type { PermissionCode } from "./domain";
+import type { EmployeeFlag } from "./employees/flags";
 
 /**
  * Who may do what: the one table of rights. For each action, the roles that hold it by themselves and the
  * permission code that also grants it (held by the employee acting, held by a supervisor whose PIN proved
- * this write, or lent to the device by a supervisor's PIN as "x-permission-token"). Every route asks this
+ * this write, or lent to the device by a supervisor's PIN as "x-permission-token") and the employee flag
+ * that grants it to the employee acting (kept on the staff screen). Every route asks this
  * table through `requireRight` / `holdsRight` (auth.ts) or the helpers built on them.
  */
 export interface RightRule {
@@ -11,6 +13,8 @@ export interface RightRule {
   readonly roles: readonly string[];
   /** A permission code that also grants it. */
   readonly permission?: PermissionCode;
+  /** An employee flag that grants it to the employee acting. */
+  readonly flag?: EmployeeFlag;
 }
 
 const MANAGERS = ["OWNER", "ADMIN", "MANAGER"] as const;
@@ -30,11 +34,11 @@ export const RIGHTS = {
    * The one supervisor rule for voids: deleting a sent line, cutting a sent line's quantity, cancelling an
    * order that has sent lines, deleting a cash-in.
    */
-  void: { roles: MANAGERS, permission: "reopen_table" },
+  void: { roles: MANAGERS, permission: "reopen_table", flag: "canCancelItems" },
   /** Open and close the cash shift, record and delete expenses. */
   shift: { roles: CASH_DESK },
   /** See the expected cash of a blind close. */
-  expectedCash: { roles: MANAGERS },
+  expectedCash: { roles: MANAGERS, flag: "canViewExpectedCash" },
   /** Spend from the drawer above the branch's limit. */
   unlimitedSpending: { roles: MANAGERS },
   /** Settle and read driver cash. */
@@ -45,6 +49,8 @@ export const RIGHTS = {
   catalogueQuickActions: { roles: FLOOR },
   /** The back office: an OWNER or ADMIN signed in, or the administrator PIN guard's lent right. */
   backOffice: { roles: ["OWNER", "ADMIN"], permission: "access_admin_panel" },
+  /** Keep the branch's staff (inside the back office). */
+  manageStaff: { roles: ["OWNER", "ADMIN"], flag: "canManageUsers" },
 } as const satisfies Record<string, RightRule>;
 
 export type RightName = keyof typeof RIGHTS;

@@ -8,11 +8,11 @@ import {
   type EmployeeRole,
   type OrderStatus,
   type PermissionCode,
-  ROLE_PERMISSIONS,
   toCents,
   type UserRole,
 } from "./domain";
 import { seedDriversDemo } from "./drivers/seed";
+import { type EmployeeFlags, FLAG_DEFAULTS, flagsFromCodes, permissionsFor } from "./employees/flags";
 import { seedExpensesDemo } from "./expenses/seed";
 import { seedCentreHistory } from "./inventory/history";
 import { seedInventoryDemo } from "./inventory/seed";
@@ -322,6 +322,13 @@ export async function addUser(
   });
 }
 
+/** A seeded manager also applies discounts and reopens tables; everyone else starts with the defaults. */
+function seedFlags(role: string): EmployeeFlags {
+  return role === "MANAGER"
+    ? { ...FLAG_DEFAULTS, canApplyDiscounts: true, canReopenTables: true }
+    : { ...FLAG_DEFAULTS };
+}
+
 function insertEmployee(
   db: Db,
   e: {
@@ -337,11 +344,12 @@ function insertEmployee(
   },
 ): string {
   const id = e.id ?? newId("emp");
-  const permissions = e.permissions ?? ROLE_PERMISSIONS[e.role as EmployeeRole] ?? [];
+  const flags = e.permissions ? flagsFromCodes(e.permissions) : seedFlags(e.role);
+  const permissions = e.permissions ?? permissionsFor(e.role, flags);
   db.prepare(
     `INSERT INTO employees
-       (id, restaurant_id, name, role, pin_hash, proof_key, pin_kdf_iterations, is_active, permissions, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       (id, restaurant_id, name, role, pin_hash, proof_key, pin_kdf_iterations, is_active, permissions, flags, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     id,
     e.restaurantId,
@@ -352,6 +360,7 @@ function insertEmployee(
     e.pin.iterations,
     e.isActive === false ? 0 : 1,
     JSON.stringify(permissions),
+    JSON.stringify(flags),
     e.now ?? Date.now(),
   );
   const assign = db.prepare("INSERT INTO employee_locations (employee_id, location_id) VALUES (?, ?)");

@@ -74,6 +74,10 @@ const screens: RouteObject[] = [
           (await import("../admin/pantalla/CustomerDisplaySettingsPage")).CustomerDisplaySettingsPage,
       ),
       screen(
+        { path: "usuarios" },
+        async () => (await import("../admin/usuarios/StaffSecurityPage")).StaffSecurityPage,
+      ),
+      screen(
         { path: "grupos-impresoras" },
         async () => (await import("../admin/impresoras/PrintersPage")).PrinterGroupsRedirect,
       ),

@@ -9,6 +9,7 @@ import { isNativePlatform } from "../platform/native";
 import { initBackgroundSync } from "../sync/outbox";
 import { useOnlineStatus } from "../sync/useOnlineStatus";
 import { lockoutMessage, useAuthStore } from "./authStore";
+import { refreshCachedEmployees } from "./employeeRoles";
 import { PinPad } from "./PinPad";
 import { rootRedirectTarget } from "./RootRedirect";
 
@@ -134,6 +135,8 @@ export function LockScreen() {
     if (redirect) return;
     let alive = true;
     setDevice(readDevice());
+    // Every visit online also refreshes the cached staff the pad checks offline; a failure keeps it.
+    void refreshCachedEmployees();
     // Every visit refreshes the name and role the back office gave this device; failures keep the stored ones.
     void (async () => {
       try {

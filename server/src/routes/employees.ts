@@ -1,5 +1,6 @@
 import { deviceVerifier } from "../../../src/domain/actionProof";
 import { authOf, EMPLOYEE_SESSION_MS, requireEmployee, requireLocation, requireRestaurant } from "../auth";
+import { createStaff, deleteStaff, listStaff, updateStaff } from "../employees/staff";
 import { forbidden, HttpError, notFound } from "../errors";
 import { assertNotLocked, recordFailure, recordSuccess } from "../lockout";
 import { employeeByPin, refreshPinRecord } from "../pins";
@@ -17,7 +18,10 @@ interface EmployeeRow {
   permissions: string;
 }
 
-/** The branch's staff for offline PIN checks, PIN sign-in on a device, and who is signed in where. */
+/**
+ * The branch's staff for offline PIN checks, PIN sign-in on a device, who is signed in where, and the
+ * back office's staff records (rules in employees/).
+ */
 const employees: RouteFamily = (app, ctx) => {
   const { db, clock } = ctx;
 
@@ -42,7 +46,7 @@ const employees: RouteFamily = (app, ctx) => {
       .prepare(
         `SELECT e.id, e.name, e.role, e.pin_hash, e.pin_kdf_iterations, e.is_active, e.permissions
          FROM employees e JOIN employee_locations el ON el.employee_id = e.id
-         WHERE el.location_id = ? ORDER BY e.created_at, e.id`,
+         WHERE el.location_id = ? AND e.deleted_at IS NULL ORDER BY e.created_at, e.id`,
       )
       .all(locationId) as EmployeeRow[];
     return rows.map((e) => ({
@@ -54,6 +58,21 @@ const employees: RouteFamily = (app, ctx) => {
       permissions: JSON.parse(e.permissions),
     }));
   });
+
+  app.get("/api/employees", async (req) => listStaff(ctx, authOf(req)));
+
+  app.post("/api/employees", async (req, reply) => {
+    const employee = await createStaff(ctx, authOf(req), req.body);
+    return reply.code(201).send(employee);
+  });
+
+  app.put<{ Params: { id: string } }>("/api/employees/:id", async (req) =>
+    updateStaff(ctx, authOf(req), req.params.id, req.body),
+  );
+
+  app.delete<{ Params: { id: string } }>("/api/employees/:id", async (req) =>
+    deleteStaff(ctx, authOf(req), req.params.id),
+  );
 
   app.post("/api/employees/login", async (req) => {
     const auth = authOf(req);

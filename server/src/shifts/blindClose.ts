@@ -1,4 +1,4 @@
-import type { EmployeeRecord } from "../auth";
+import { type EmployeeRecord, holdsRight } from "../auth";
 import type { Db } from "../db";
 import { RIGHTS } from "../rights";
 import { type ShiftRow, shiftJson } from "./record";
@@ -25,7 +25,7 @@ export function branchBlindClose(db: Db, locationId: string): boolean {
 /** Whether this employee closes this branch's shift blind. */
 export function closesBlind(db: Db, locationId: string, employee: EmployeeRecord | null): boolean {
   if (!branchBlindClose(db, locationId)) return false;
-  return !(employee?.isActive && EXPECTED_CASH_ROLES.includes(employee.role));
+  return !holdsRight(employee, RIGHTS.expectedCash);
 }
 
 /**

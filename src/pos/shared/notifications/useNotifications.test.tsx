@@ -3,7 +3,7 @@ import { createServer, type Server as HttpServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { act, renderHook, waitFor } from "@testing-library/react";
 import { Server, type Socket as ServerSocket } from "socket.io";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakeBridge, uninstallFakeBridge } from "../../../platform/testing/fakeBridge";
 import { clearSessionToken, setSessionToken } from "../../../session/tokenStore";
 import type { OrderEvent } from "../realtimeConnection";
@@ -11,7 +11,10 @@ import { resetChimeForTests } from "./chime";
 import { resetNativeNoticesForTests } from "./nativeNotices";
 import { useNotifStore } from "./notifStore";
 import { type AudioRecording, installFakeAudio, uninstallFakeAudio } from "./testing/fakeAudio";
-import { useNotifications } from "./useNotifications";
+import { EMPLOYEES_CHANGED, useNotifications } from "./useNotifications";
+
+const staffRefresh = vi.hoisted(() => vi.fn(async () => true));
+vi.mock("../../../session/employeeRoles", () => ({ refreshCachedEmployees: staffRefresh }));
 
 interface Handshake {
   restaurantId: unknown;
@@ -110,6 +113,14 @@ describe("useNotifications", () => {
     renderHook(() => useNotifications({}));
     await new Promise((ok) => setTimeout(ok, 300));
     expect(handshakes).toEqual([]);
+  });
+
+  it("refreshes the cached staff when the branch's staff changed", async () => {
+    staffRefresh.mockClear();
+    await mountConnected();
+    await send(EMPLOYEES_CHANGED, { locationId: "loc_1" }, () =>
+      expect(staffRefresh).toHaveBeenCalledTimes(1),
+    );
   });
 
   it("closes its connection when the host unmounts", async () => {

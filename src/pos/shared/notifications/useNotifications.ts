@@ -7,6 +7,7 @@ import { useEffect, useRef } from "react";
 import type { Socket } from "socket.io-client";
 import { getApiUrl } from "../../../config/apiUrl";
 import { getTenantIds } from "../../../config/tenant";
+import { refreshCachedEmployees } from "../../../session/employeeRoles";
 import { getToken } from "../../../session/tokenStore";
 import {
   cashierRoomJoins,
@@ -47,6 +48,12 @@ export function handleOrderEvent(
   }
 }
 
+/** The backend's word that the branch's staff changed: the cached staff follows (a failure keeps it). */
+export const EMPLOYEES_CHANGED = "employees:changed";
+const onEmployeesChanged = () => {
+  void refreshCachedEmployees();
+};
+
 export function useNotifications({ onOrderNew }: UseNotificationsOptions = {}): void {
   const latest = useRef(onOrderNew);
   useEffect(() => {
@@ -71,12 +78,14 @@ export function useNotifications({ onOrderNew }: UseNotificationsOptions = {}): 
       if (!active) return;
       socket = openRealtimeConnection({ restaurantId, token, baseUrl, joins: cashierRoomJoins(locationId) });
       for (const [name, handler] of handlers) socket.on(name, handler);
+      socket.on(EMPLOYEES_CHANGED, onEmployeesChanged);
     })();
 
     return () => {
       active = false;
       if (!socket) return;
       for (const [name, handler] of handlers) socket.off(name, handler);
+      socket.off(EMPLOYEES_CHANGED, onEmployeesChanged);
       socket.disconnect();
       socket = null;
     };
