@@ -4,7 +4,7 @@ import { crc32, deflateSync } from "node:zlib";
 import { bundleModule } from "./bundle";
 import { expect, test } from "./fixtures";
 
-type EscPos = typeof import("../src/printing/escpos");
+type EscPos = typeof import("../src/domain/escpos");
 type Pixel = [number, number, number, number];
 
 /** An RGBA PNG, written out here so the test needs no binary fixture. */

@@ -1,4 +1,4 @@
-import { DEFAULT_PIN_ITERATIONS } from "../../src/session/hashPin";
+import { DEFAULT_PIN_ITERATIONS } from "../../src/domain/hashPin";
 import type { Db } from "./db";
 import { newId } from "./db";
 import {

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { CASH_IN_CATEGORY_CODES, EXPENSE_CATEGORY_CODES } from "../../../src/pos/shared/shiftCategories";
+import { CASH_IN_CATEGORY_CODES, EXPENSE_CATEGORY_CODES } from "../../../src/domain/shiftCategories";
 import {
   authOf,
   type EmployeeRecord,

@@ -25,7 +25,7 @@ import {
   Wallet,
 } from "lucide-react";
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
-import { ORDER_TYPE_ACTION, ORDER_TYPE_BADGE, ORDER_TYPE_SHORT } from "../../printing/types";
+import { ORDER_TYPE_ACTION, ORDER_TYPE_BADGE, ORDER_TYPE_SHORT } from "../../domain/printTypes";
 import { useAuthStore } from "../../session/authStore";
 import { SyncPillSlot } from "../../sync/SyncPillSlot";
 import { Dialog, isModalOpen } from "../../ui/dialog";
