@@ -2,7 +2,8 @@
  * The layering the code relies on, read from the import lines:
  * - `src/domain/` holds the rules the terminal and the backend share; its modules import only each other,
  *   so they load under Node with no browser, React, store or platform facade behind them;
- * - the backend reaches into the terminal's tree only through `src/domain/`.
+ * - the backend reaches into the terminal's tree only through `src/domain/`;
+ * - the backend's modules import each other without a circle.
  */
 import fs from "node:fs";
 import path from "node:path";
@@ -18,6 +19,9 @@ const TERMINAL_PRINT_TESTS = new Set([
   "server/src/relay/ticketGuard.test.ts",
   "server/src/routes/kitchenRouting.test.ts",
 ]);
+
+/** Landed migrations stay as written: their import of the `Migration` type from the list that runs them is erased at build. */
+const LANDED_MIGRATION = /^server\/src\/db\/migrations\/\d+_[^/]+\.ts$/;
 
 function sourceFiles(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -82,5 +86,35 @@ describe("the backend", () => {
           .map((target) => `${rel(file)} -> ${rel(target)}`),
       );
     expect(reaching).toEqual([]);
+  });
+
+  it("has no import circle", () => {
+    const inServer = (target: string | null): target is string =>
+      target?.startsWith(SERVER + path.sep) ?? false;
+    const graph = new Map(
+      files.map((file) => [
+        file,
+        LANDED_MIGRATION.test(rel(file))
+          ? []
+          : importsOf(file)
+              .map((s) => resolveFile(file, s))
+              .filter(inServer),
+      ]),
+    );
+    const state = new Map<string, "open" | "done">();
+    const circles: string[] = [];
+    const walk = (file: string, trail: string[]) => {
+      state.set(file, "open");
+      for (const next of graph.get(file) ?? []) {
+        if (state.get(next) === "open") {
+          circles.push([...trail.slice(trail.indexOf(next)), next].map(rel).join(" -> "));
+        } else if (!state.has(next)) {
+          walk(next, [...trail, next]);
+        }
+      }
+      state.set(file, "done");
+    };
+    for (const file of files) if (!state.has(file)) walk(file, [file]);
+    expect(circles).toEqual([]);
   });
 });

@@ -8,7 +8,7 @@ import type { RawData, WebSocket } from "ws";
 import { deviceLifetimeMs, loadEmployee, type Principal, resolveToken } from "../auth";
 import type { AppContext } from "../context";
 import type { EmployeeRole } from "../domain";
-import type { RouteFamily } from "../routes/index";
+import type { RouteFamily } from "../routes/family";
 import type { PrintRelayLimits } from "../settings";
 import {
   parseIPv4,

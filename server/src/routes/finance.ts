@@ -2,7 +2,7 @@ import { authOf } from "../auth";
 import { ingredientCostHistory } from "../finance/costHistory";
 import { requireCentre } from "../finance/requireCentre";
 import { financeSummary } from "../finance/summary";
-import type { RouteFamily } from "./index";
+import type { RouteFamily } from "./family";
 
 /** The management centre's figures: read-only, for a signed-in owner or administrator. */
 const finance: RouteFamily = (app, ctx) => {

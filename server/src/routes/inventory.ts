@@ -1,7 +1,7 @@
 import { authOf } from "../auth";
 import { centreLocation, requireCentre } from "../finance/requireCentre";
 import { costAt } from "../inventory/costs";
-import type { RouteFamily } from "./index";
+import type { RouteFamily } from "./family";
 
 /** The branch's ingredients as the centre reads them: stock in the base unit, cost in force now. */
 const inventory: RouteFamily = (app, ctx) => {

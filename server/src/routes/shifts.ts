@@ -28,7 +28,7 @@ import { type MovementKind, type MovementRow, movementJson } from "../shifts/mov
 import { openShiftRow, type ShiftRow, shiftJson } from "../shifts/record";
 import { salesJson, shiftTotalsCents, storeCloseTotals } from "../shifts/totals";
 import { parseBody, t } from "../validation";
-import type { RouteFamily } from "./index";
+import type { RouteFamily } from "./family";
 import { branchAdminPinHash, verifyBranchAdminPin } from "./printers";
 
 const SHIFT_OPENER_ROLES = RIGHTS.shift.roles;
