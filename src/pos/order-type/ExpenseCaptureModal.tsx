@@ -18,7 +18,9 @@ import { type ChangeEvent, useCallback, useEffect, useId, useRef, useState } fro
 import { toast } from "sonner";
 import { apiClient } from "../../config/apiClient";
 import { ADMIN_AUTH_REQUIRED, apiErrorCode, apiErrorText, NO_OPEN_SHIFT } from "../../config/apiErrors";
+import { AmountField } from "../../ui/AmountField";
 import { Button } from "../../ui/Button";
+import { ChoiceGroup } from "../../ui/ChoiceGroup";
 import { Dialog } from "../../ui/dialog";
 import {
   buildTodayMovements,
@@ -451,25 +453,7 @@ function ExpenseFields(props: ExpenseFieldsProps) {
         <label htmlFor={amountId} className={SECTION_LABEL}>
           Monto
         </label>
-        <div className="relative">
-          <span
-            aria-hidden
-            className="pointer-events-none absolute top-1/2 left-3 -translate-y-1/2 text-fg-3"
-          >
-            $
-          </span>
-          <input
-            id={amountId}
-            type="number"
-            inputMode="decimal"
-            step="0.01"
-            min="0"
-            value={props.amount}
-            placeholder="0.00"
-            onChange={(event) => props.onAmount(event.target.value)}
-            className={`${FIELD_CLASS} pl-7 font-mono`}
-          />
-        </div>
+        <AmountField id={amountId} value={props.amount} onChange={props.onAmount} className={FIELD_CLASS} />
       </div>
       <NotesField
         value={props.notes}
@@ -681,23 +665,15 @@ function PaymentMethodPicker({
   return (
     <section>
       <span className={SECTION_LABEL}>Método de pago</span>
-      <div className="grid grid-cols-3 gap-2">
-        {EXPENSE_PAYMENT_METHODS.map((option) => (
-          <button
-            key={option.value}
-            type="button"
-            aria-pressed={method === option.value}
-            onClick={() => onMethod(option.value)}
-            className={`rounded-xl border px-2 py-2 text-sm font-medium transition ${
-              method === option.value
-                ? "border-brand bg-soft text-fg"
-                : "border-line bg-surface-2 text-fg-2 hover:bg-soft"
-            }`}
-          >
-            {option.label}
-          </button>
-        ))}
-      </div>
+      <ChoiceGroup
+        label="Método de pago"
+        options={EXPENSE_PAYMENT_METHODS}
+        value={method}
+        onChange={onMethod}
+        className="grid grid-cols-3 gap-2"
+        buttonClassName="px-2 py-2 text-sm font-medium"
+        idleClassName="border-line bg-surface-2 text-fg-2 hover:bg-soft"
+      />
       {method === "CASH_DRAWER" && (
         <p className="mt-2 flex items-center gap-1.5 text-xs text-warning">
           <TriangleAlert aria-hidden className="size-3.5 shrink-0" />
