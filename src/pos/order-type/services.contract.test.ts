@@ -65,8 +65,8 @@ import {
 import { useTpvConfig } from "../shared/useTpvConfig";
 import { toWebOrderRow } from "../shared/webOrders/webOrderRows";
 import { openBoardRow, paidBoardRow } from "./boardRows";
+import { TYPE_FILTERS as BOARD_TYPE_FILTERS } from "./boardRules";
 import { formatSignalAge } from "./driverMath";
-import { TYPE_FILTERS as BOARD_TYPE_FILTERS } from "./OrderTypeBoard";
 
 vi.mock("sonner", () => ({ toast: Object.assign(() => undefined, { error: () => undefined }) }));
 
