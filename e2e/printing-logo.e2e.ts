@@ -69,7 +69,7 @@ let pageServer: Server;
 let imageServer: Server;
 
 test.beforeAll(async () => {
-  const moduleCode = await bundleModule("src/printing/escpos.ts", "es", "escpos");
+  const moduleCode = await bundleModule("src/domain/escpos.ts", "es", "escpos");
   pageServer = await listen((req, res) => {
     if (req.url === "/escpos.js") {
       res.writeHead(200, { "content-type": "text/javascript" }).end(moduleCode);
