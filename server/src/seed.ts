@@ -1,4 +1,5 @@
-import { DEFAULT_PIN_ITERATIONS } from "../../src/session/hashPin";
+import { DEFAULT_PIN_ITERATIONS } from "../../src/domain/hashPin";
+import type { SeedResult } from "./context";
 import type { Db } from "./db";
 import { newId } from "./db";
 import {
@@ -24,6 +25,8 @@ import { hashPassword, hashToken, newToken } from "./secrets";
 import type { SeedSettings } from "./settings";
 import { seedZonesDemo } from "./tables/seed";
 
+export type { SeedResult } from "./context";
+
 /**
  * The demo restaurant and the fixture helpers tests use to add their own records. Every helper writes
  * real rows through the same tables the API reads.
@@ -46,24 +49,6 @@ const DEMO_NAMES: Record<EmployeeRole, string> = {
   COOK: "Luis Hernández",
   DELIVERY: "Diego Flores",
 };
-
-export interface SeedResult {
-  restaurantId: string;
-  restaurantName: string;
-  locationId: string;
-  locationName: string;
-  retailLocationId: string;
-  retailLocationName: string;
-  adminEmail: string;
-  adminPassword: string;
-  pins: Record<EmployeeRole, string>;
-  employeeIds: Record<EmployeeRole, string>;
-  deviceId: string;
-  deviceName: string;
-  deviceToken: string;
-  /** The secret "Caja 1" keys its offline PIN verifiers with. */
-  deviceSecret: string;
-}
 
 // scrypt is slow on purpose; the seed runs on every test reset, so equal inputs reuse it.
 const passwordHashes = new Map<string, Promise<string>>();

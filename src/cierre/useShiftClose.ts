@@ -6,8 +6,8 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { apiClient } from "../config/apiClient";
 import { apiErrorText } from "../config/apiErrors";
+import type { CashInCategory } from "../domain/shiftCategories";
 import { typedAmount } from "../pos/menu/shift/shiftRecords";
-import type { CashInCategory } from "../pos/shared/shiftCategories";
 import { useFullTicketConfig, usePrinters, useReceiptIdentity } from "../printing/loaders";
 import { printShiftCloseTicket } from "../printing/shiftClose";
 import { useAuthStore } from "../session/authStore";

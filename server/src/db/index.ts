@@ -3,7 +3,9 @@ import { dirname } from "node:path";
 import Database from "better-sqlite3";
 import { MIGRATIONS } from "./migrations";
 
-export type Db = Database.Database;
+import type { Db } from "./types";
+
+export type { Db } from "./types";
 
 /** Opens (creating when missing) the SQLite file and brings its schema up to date. */
 export function openDatabase(path: string): Db {

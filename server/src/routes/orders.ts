@@ -56,7 +56,7 @@ import { rooms } from "../realtime/io";
 import { announceNewOrder } from "../realtime/orderAnnouncements";
 import { updateTableState } from "../tables/state";
 import { isPlainObject, parseBody, t } from "../validation";
-import type { RouteFamily } from "./index";
+import type { RouteFamily } from "./family";
 
 const TERMINAL_PAYMENT_METHODS = ["CASH", "CARD", "TRANSFER", "COURTESY"] as const;
 const CORRECTABLE_METHODS = ["CASH", "TRANSFER", "CARD"] as const;

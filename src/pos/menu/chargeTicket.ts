@@ -12,6 +12,8 @@
 import { useCallback, useRef } from "react";
 import { toast } from "sonner";
 import { apiErrorText } from "../../config/apiErrors";
+import { buildOrderItemsPayload } from "../../domain/optionRules";
+import type { PrinterRecord, ReceiptIdentity } from "../../domain/printTypes";
 import {
   comboKitchenDetail,
   type KitchenTicketData,
@@ -31,14 +33,12 @@ import {
   type ReceiptData,
   type ReceiptItem,
 } from "../../printing/receipt";
-import type { PrinterRecord, ReceiptIdentity } from "../../printing/types";
 import { useActiveOrderStore } from "../../stores/activeOrderStore";
 import { hapticSuccess } from "../../stores/haptics";
 import { flushTicketDraft, useTicketStore } from "../../stores/ticketStore";
 import { apiOrQueue, type QueueResult } from "../../sync/outbox";
 import type { OutboxEntryType, OutboxMethod } from "../../sync/outboxEntry";
 import { confirmAction } from "../../ui/dialog";
-import { buildOrderItemsPayload } from "../shared/optionRules";
 import {
   type DiscountBody,
   isOpenTabConflict,

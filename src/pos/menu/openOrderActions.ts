@@ -8,6 +8,8 @@ import { useMemo, useRef } from "react";
 import { useNavigate } from "react-router";
 import { toast } from "sonner";
 import { failureText } from "../../config/apiErrors";
+import { buildOrderItemsPayload } from "../../domain/optionRules";
+import type { PrinterRecord, ReceiptIdentity } from "../../domain/printTypes";
 import { printKitchenTickets } from "../../printing/kitchen";
 import {
   buildReceiptIdentityFields,
@@ -22,7 +24,6 @@ import {
   printSplitReceipts,
   type ReceiptData,
 } from "../../printing/receipt";
-import type { PrinterRecord, ReceiptIdentity } from "../../printing/types";
 import { useTPVAuth } from "../../session/useTPVAuth";
 import { useActiveOrderStore } from "../../stores/activeOrderStore";
 import { useTicketStore } from "../../stores/ticketStore";
@@ -30,7 +31,6 @@ import { useOfflineStore } from "../../sync/offlineStore";
 import { syncOfflineQueue } from "../../sync/outbox";
 import { confirmAction, promptText } from "../../ui/dialog";
 import { CATALOG_REFRESH_EVENT } from "../shared/catalog";
-import { buildOrderItemsPayload } from "../shared/optionRules";
 import {
   type CorrectablePaymentMethod,
   type DriverOption,

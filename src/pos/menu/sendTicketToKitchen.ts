@@ -6,14 +6,14 @@
 import { useCallback, useRef } from "react";
 import { useNavigate } from "react-router";
 import { toast } from "sonner";
+import { buildOrderItemsPayload, type OrderItemPayload } from "../../domain/optionRules";
+import type { KitchenConfig, PrinterRecord, PrintResult } from "../../domain/printTypes";
 import { type KitchenTicketData, type KitchenTicketItem, printKitchenTickets } from "../../printing/kitchen";
-import type { KitchenConfig, PrinterRecord, PrintResult } from "../../printing/types";
 import { hapticError, hapticMedium } from "../../stores/haptics";
 import type { DraftTicket } from "../../stores/ticketStore";
 import { apiOrQueue, type QueueResult } from "../../sync/outbox";
 import { UNKNOWN_FAILURE } from "../../sync/queueResult";
 import { confirmAction } from "../../ui/dialog";
-import { buildOrderItemsPayload, type OrderItemPayload } from "../shared/optionRules";
 import {
   type AddItemsBody,
   type CreateOrderBody,

@@ -5,15 +5,16 @@
  *
  * Amounts are pesos. They are summed from unrounded values; each shown figure is rounded on its own.
  */
-import { comboKitchenDetail, type KitchenTicketItem } from "../../printing/kitchen";
-import type { DraftTicket, TicketLine } from "../../stores/ticketStore";
-import { formatPanelMoney } from "../../ui/format";
+
 import {
   freeChoiceIndexes,
   hasQuickOptions,
   type OptionGroup,
   type SelectedOption,
-} from "../shared/optionRules";
+} from "../../domain/optionRules";
+import { comboKitchenDetail, type KitchenTicketItem } from "../../printing/kitchen";
+import type { DraftTicket, TicketLine } from "../../stores/ticketStore";
+import { formatPanelMoney } from "../../ui/format";
 import type { DiscountBody, OrderDetailsBody, OrderItem, OrderItemModifier } from "../shared/orders";
 import { toMoney } from "../shared/orders";
 import type { PaymentLine } from "./payment";

@@ -1,4 +1,4 @@
-import type { Db } from "../index";
+import type { Db } from "../types";
 import core from "./001_core";
 import menu from "./010_menu";
 import printers from "./020_printers";
