@@ -424,7 +424,7 @@ describe("rounds, details, discounts and payments", () => {
     expect(await get(order.data.id)).toMatchObject({ customerName: null, deliveryAddress: "Calle 2" });
   });
 
-  it("pays once: a second payment of a paid dine-in order changes nothing and tells nobody", async () => {
+  it("pays once: a second payment of a paid dine-in order is refused and changes nothing", async () => {
     const order = await create(dineIn(DEMO_TABLE_IDS.mesa3, [line(M.flan)]));
     const path = `/api/orders/${order.data.id}/payment`;
     const paid = await call("PUT", path, cashier, { paymentMethod: "TRANSFER", tip: 5 });
@@ -437,8 +437,8 @@ describe("rounds, details, discounts and payments", () => {
     });
     const again = await call("PUT", path, cashier, { paymentMethod: "CASH" });
     expect(again).toMatchObject({
-      status: 200,
-      data: { paymentMethod: "TRANSFER", paidAt: paid.data.paidAt },
+      status: 409,
+      data: { code: "ORDER_ALREADY_PAID", order: { paymentMethod: "TRANSFER", paidAt: paid.data.paidAt } },
     });
     expect(events("order:paid")).toHaveLength(1);
     expect(events("order:updated")).toHaveLength(0);

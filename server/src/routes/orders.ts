@@ -108,6 +108,11 @@ function chargedTipCents(body: CreateBody, serverSubtotalCents: number): number 
   return Math.max(0, toCents(body.total ?? 0) - Math.max(0, due));
 }
 
+/** What a payment settles: the order's total before the tip the payment itself records. */
+function dueCents(order: Pick<OrderRow, "total_cents" | "tip_cents">): number {
+  return order.total_cents - order.tip_cents;
+}
+
 function paramId(req: FastifyRequest, name: string): string {
   const value = (req.params as Record<string, unknown>)[name];
   if (typeof value !== "string" || value === "" || value.length > 200)
@@ -362,13 +367,30 @@ const orders: RouteFamily = (app, ctx) => {
     const body = parseBody(req.body, {
       paymentMethod: t.oneOf(TERMINAL_PAYMENT_METHODS, { message: "Método de pago inválido" }),
       tip: t.number({ min: 0, max: 10_000_000, message: "Propina inválida" }).optionalField(),
+      expectedTotal: t.number({ min: 0, max: 10_000_000, message: "Total inválido" }).optionalField(),
       clientOrderId: clientOrderIdCheck,
     });
     return runWrite(ctx, req, reply, () => {
       const order = findOrder(db, locationId, id);
-      // A payment replayed after it was taken (or taken twice) changes nothing and tells nobody.
-      if (isPaidRow(order)) return { body: orderJson(db, order) };
+      // The same payment replayed (same key) got its stored reply before this point; any other payment of a
+      // paid order is a second charge and is refused, so the terminal never shows it as done.
+      if (isPaidRow(order)) {
+        throw new HttpError(409, "La orden ya estaba cobrada", "ORDER_ALREADY_PAID", {
+          order: orderJson(db, order),
+        });
+      }
       assertChangeable(order);
+      if (body.expectedTotal !== undefined && toCents(body.expectedTotal) !== dueCents(order)) {
+        throw new HttpError(
+          409,
+          "El total de la orden cambió: revisa la cuenta antes de cobrar",
+          "ORDER_TOTAL_CHANGED",
+          {
+            order: orderJson(db, order),
+            expectedTotal: toPesos(toCents(body.expectedTotal)),
+          },
+        );
+      }
       const acting = body.paymentMethod === "COURTESY" ? requireDiscountRight(auth) : plainActing(auth);
       const tipCents = body.tip !== undefined ? toCents(body.tip) : null;
       const paid = payOrder(db, order, { method: body.paymentMethod, tipCents }, meta(auth, acting));
