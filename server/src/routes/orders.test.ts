@@ -120,9 +120,11 @@ describe("creating orders", () => {
     const headers = { "Idempotency-Key": "order-1-abcdef" };
     const body = takeout([line(M.flan)], { clientOrderId: "order-1-abcdef" });
     const first = await create(body, headers);
-    const again = await create({ ...body, items: [line(M.churros)] }, headers);
+    const again = await create(body, headers);
     expect(again.status).toBe(first.status);
     expect(again.data).toEqual(first.data);
+    const other = await create({ ...body, items: [line(M.churros)] }, headers);
+    expect(other).toMatchObject({ status: 422, data: { code: "IDEMPOTENCY_KEY_REUSED" } });
     const active = await call("GET", "/api/orders/admin?scope=active", cashier);
     expect(active.data).toHaveLength(1);
     expect(events("order:paid")).toHaveLength(0);

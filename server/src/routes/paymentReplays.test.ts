@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { pruneIdempotencyKeys } from "../idempotency";
 import { DEMO_MENU_IDS as M } from "../menu/seed";
 import { DEMO_TABLE_IDS } from "../orders/seed";
 import { orderLine as line } from "../testing/orderLines";
@@ -123,5 +124,60 @@ describe("payment replays", () => {
     expect(await read(order.id)).toMatchObject(recorded);
     const paidEvents = b.server.ctx.realtime.events().filter((e) => e.event === "order:paid");
     expect(paidEvents).toHaveLength(recorded.paymentStatus === "PAID" ? 1 : 0);
+  });
+});
+
+describe("keys replayed", () => {
+  it("the same key on another route is refused and applies nothing there", async () => {
+    const order = await openTab();
+    const key = "one-key-two-routes";
+    expect((await pay(order.id, { paymentMethod: "CASH", expectedTotal: 45 }, key)).status).toBe(200);
+    const other = await send("POST", "/api/orders/tpv", { orderType: "TAKEOUT", items: [line(M.flan)] }, key);
+    expect(other).toMatchObject({ status: 422, data: { code: "IDEMPOTENCY_KEY_REUSED" } });
+    const active = await b.call("GET", "/api/orders/admin?scope=active", { token: cashier });
+    expect(active.data).toHaveLength(0);
+    expect(await read(order.id)).toMatchObject({ paymentStatus: "PAID", total: 45, paymentMethod: "CASH" });
+  });
+
+  it("an expense replayed 30 days later is applied once", async () => {
+    const body = { categoryId: null, concept: "Gas", amount: 120, paymentMethod: "TRANSFER", notes: null };
+    const first = await send("POST", "/api/expenses", body, "expense-entry-1");
+    expect(first.status).toBe(201);
+    b.server.ctx.clock.offsetMs = 30 * 86_400_000;
+    const { ctx } = b.server;
+    pruneIdempotencyKeys(ctx.db, ctx.clock.now(), ctx.settings.idempotencyRetentionDays);
+    cashier = await b.signIn(b.seed.pins.CASHIER);
+    const replay = await send("POST", "/api/expenses", body, "expense-entry-1");
+    expect(replay).toMatchObject({ status: first.status, data: first.data });
+    const listed = await b.call(
+      "GET",
+      `/api/expenses?from=${encodeURIComponent("2000-01-01T00:00:00.000Z")}`,
+      { token: cashier },
+    );
+    expect(listed.data.filter((e: Json) => e.concept === "Gas")).toHaveLength(1);
+    b.server.ctx.clock.offsetMs = 0;
+  });
+});
+
+describe("a full disk", () => {
+  it("answers 507 STORAGE_FULL, not an internal error", async () => {
+    const { db } = b.server.ctx;
+    const pages = db.pragma("page_count", { simple: true }) as number;
+    db.pragma(`max_page_count = ${pages}`);
+    try {
+      const body = {
+        categoryId: null,
+        concept: "x".repeat(200),
+        amount: 1,
+        paymentMethod: "TRANSFER",
+        notes: null,
+      };
+      let reply: { status: number; data: Json } | null = null;
+      for (let i = 0; i < 500 && reply?.status !== 507; i++)
+        reply = await send("POST", "/api/expenses", body);
+      expect(reply).toMatchObject({ status: 507, data: { code: "STORAGE_FULL" } });
+    } finally {
+      db.pragma("max_page_count = 1073741823");
+    }
   });
 });

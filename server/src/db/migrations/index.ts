@@ -16,6 +16,7 @@ import menuOptionRecords from "./130_menu_option_records";
 import inventory from "./140_inventory";
 import paidOrdersPaging from "./150_paid_orders_paging";
 import menuScanFixtures from "./170_menu_scan_fixtures";
+import idempotencyBodyHash from "./180_idempotency_body_hash";
 
 export interface Migration {
   /** Strictly increasing; never renumber or edit a migration that has shipped. */
@@ -43,4 +44,5 @@ export const MIGRATIONS: Migration[] = [
   inventory,
   paidOrdersPaging,
   menuScanFixtures,
+  idempotencyBodyHash,
 ];
