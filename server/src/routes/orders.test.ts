@@ -156,7 +156,7 @@ describe("creating orders", () => {
     expect(lookup.data.map((o: Json) => o.id)).toEqual([tab.data.id]);
   });
 
-  it("a charge appended to a table's account pays it and frees the table", async () => {
+  it("a replayed paid sale at a table with another account is its own order; the account is left as it was", async () => {
     const tab = await create(dineIn(DEMO_TABLE_IDS.mesa2, [line(M.refresco)]));
     const paid = await create(
       dineIn(DEMO_TABLE_IDS.mesa2, [line(M.flan)], {
@@ -167,15 +167,27 @@ describe("creating orders", () => {
         status: "DELIVERED",
       }),
     );
-    expect(paid.data).toMatchObject({
-      id: tab.data.id,
-      paymentStatus: "PAID",
-      status: "DELIVERED",
-      total: 75,
-      tip: 0,
-    });
-    expect((await call("GET", `/api/orders/table/${DEMO_TABLE_IDS.mesa2}/open`, cashier)).data).toEqual([]);
-    expect((await create(dineIn(DEMO_TABLE_IDS.mesa2, [line(M.flan)]))).status).toBe(201);
+    expect(paid.status).toBe(201);
+    expect(paid.data).toMatchObject({ paymentStatus: "PAID", status: "DELIVERED", total: 45, tip: 0 });
+    expect(paid.data.id).not.toBe(tab.data.id);
+    expect(await get(tab.data.id)).toMatchObject({ paymentStatus: "PENDING", total: 30 });
+    const open = await call("GET", `/api/orders/table/${DEMO_TABLE_IDS.mesa2}/open`, cashier);
+    expect(open.data.map((o: Json) => o.id)).toEqual([tab.data.id]);
+    expect(events("order:paid")).toHaveLength(1);
+  });
+
+  it("a round replayed onto a discounted account keeps the account's discount", async () => {
+    const manager = await b.signIn(b.seed.pins.MANAGER);
+    const tab = await create(dineIn(DEMO_TABLE_IDS.mesa2, [line(M.flan), line(M.flan)]));
+    await call("PUT", `/api/orders/${tab.data.id}/discount`, manager, { type: "fixed", value: 10 });
+    const round = await create(
+      dineIn(DEMO_TABLE_IDS.mesa2, [line(M.flan)], { appendToOpenTab: true, discount: 5 }),
+      {},
+      manager,
+    );
+    expect(round.data).toMatchObject({ id: tab.data.id, subtotal: 135, discount: 15, total: 120 });
+    const plain = await create(dineIn(DEMO_TABLE_IDS.mesa2, [line(M.flan)], { appendToOpenTab: true }));
+    expect(plain.data).toMatchObject({ id: tab.data.id, subtotal: 180, discount: 15, total: 165 });
   });
 
   it("prices every line from the catalogue and ignores the client's prices", async () => {

@@ -197,7 +197,9 @@ const orders: RouteFamily = (app, ctx) => {
           existingOrder: { id: tab.id, orderNumber: tab.order_number, total: toPesos(tab.total_cents) },
         });
       }
-      if (tab) return appendToTab(auth, tab, lines, body, charge, m, products);
+      // A replayed sale that was paid is its own order: joining it to the account another device opened at
+      // the table meanwhile would mark that whole account paid for what this customer paid.
+      if (tab && !charge) return appendToTab(auth, tab, lines, body, m, products);
 
       const discountCents = toCents(body.discount ?? 0);
       if (discountCents > linesCents) throw invalidInput("discount", "Descuento inválido");
@@ -253,26 +255,21 @@ const orders: RouteFamily = (app, ctx) => {
     tab: OrderRow,
     lines: PricedLine[],
     body: CreateBody,
-    charge: { method: string } | null,
     m: WriteMeta,
     products: CatalogueReads,
   ) {
     insertLines(db, tab.id, insertRound(db, tab.id, m, body.clientOrderId ?? null), lines, m.now);
     let order = recomputeTotals(db, tab.id, m.now);
-    const discountCents = toCents(body.discount ?? 0);
-    if (discountCents > 0) {
-      if (discountCents > order.subtotal_cents) throw invalidInput("discount", "Descuento inválido");
+    // The round's own discount joins the account's: the account keeps the discount it already had, and
+    // together they never take more than its lines.
+    const roundDiscountCents = toCents(body.discount ?? 0);
+    if (roundDiscountCents > 0) {
+      const discountCents = Math.min(order.discount_cents + roundDiscountCents, order.subtotal_cents);
       db.prepare("UPDATE orders SET discount_cents = ? WHERE id = ?").run(discountCents, tab.id);
       order = recomputeTotals(db, tab.id, m.now);
-      addAudit(db, order, "discount", m, { type: "fixed", value: body.discount });
+      addAudit(db, order, "discount", m, { type: "fixed", value: toPesos(roundDiscountCents) });
     }
-    const events: Parameters<typeof notify>[1] = [];
-    if (charge) {
-      const linesCents = lines.reduce((sum, line) => sum + line.subtotalCents, 0);
-      order = payOrder(db, order, { method: charge.method, tipCents: chargedTipCents(body, linesCents) }, m);
-      events.push(["order:paid", tab.id]);
-    }
-    return { body: orderJson(db, order, { products }), after: notify(auth, events) };
+    return { body: orderJson(db, order, { products }), after: notify(auth, []) };
   }
 
   app.post("/api/orders/:id/items", async (req, reply) => {

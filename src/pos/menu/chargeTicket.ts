@@ -242,7 +242,8 @@ class Charge {
   /** The draft's discount, fixed in pesos, on the charged order; false when the backend refused it. */
   private async sendDiscount(orderPath: string): Promise<boolean> {
     if (!(this.ticket.discount > 0)) return true;
-    const body: DiscountBody = { type: "fixed", value: toCents(this.ticket.discount) };
+    // The discount the panel applies: never more than the lines it applies to.
+    const body: DiscountBody = { type: "fixed", value: toCents(this.panel.amounts.discount) };
     const discount = await this.write("order", "PUT", `${orderPath}/discount`, { ...body }, lentBy());
     if (!discount.ok) {
       this.refused(`No se pudo guardar el descuento: ${refusalText(discount)}`);
