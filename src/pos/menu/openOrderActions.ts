@@ -55,6 +55,7 @@ import {
   resolveActiveOrder,
 } from "./openOrderHelpers";
 import type { FinalDiscountType, PaymentTip, SplitPaymentSpec } from "./payment";
+import { settledRefusal } from "./paymentRefusals";
 import { withSupervisorForVoid } from "./sentLineCorrections";
 import type { OpenOrderActions, OrderPaymentDialog } from "./useOrderScreen";
 
@@ -177,6 +178,24 @@ export function paymentBody(method: TerminalPaymentMethod, tip: PaymentTip | und
   return amount > 0 ? { paymentMethod: method, tip: amount } : { paymentMethod: method };
 }
 
+/**
+ * The payment of an order read from the backend: it states the total the cashier charged (the order's, less
+ * any tip already on it), so a round another device added meanwhile refuses the payment instead of paying it.
+ */
+export function orderPaymentBody(
+  order: OrderCopy,
+  method: TerminalPaymentMethod,
+  tip: PaymentTip | undefined,
+): PaymentBody {
+  const body = paymentBody(method, tip);
+  const total = Number(order.total);
+  const recordedTip = Number(order.tip ?? 0);
+  if (order.total !== undefined && order.total !== null && Number.isFinite(total)) {
+    body.expectedTotal = Math.round((total - (Number.isFinite(recordedTip) ? recordedTip : 0)) * 100) / 100;
+  }
+  return body;
+}
+
 /** The report of a split payment's receipts, as the toast's kind and text. */
 export function splitReport(
   queued: boolean,
@@ -255,9 +274,9 @@ export function createOpenOrderActions(
   };
 
   const payInFull = async (order: OrderCopy, method: TerminalPaymentMethod, tip?: PaymentTip) => {
-    const result = await ordersApi.pay(order.id, paymentBody(method, tip));
+    const result = await ordersApi.pay(order.id, orderPaymentBody(order, method, tip));
     if (!result.ok) {
-      toast.error(`Error al cobrar: ${result.error ?? ""}`);
+      toast.error(settledRefusal(result) ?? `Error al cobrar: ${result.error ?? ""}`);
       return;
     }
     toast.success(result.queued ? PAYMENT_QUEUED_TEXT : PAYMENT_DONE_TEXT);
@@ -273,9 +292,9 @@ export function createOpenOrderActions(
   ) => {
     const id = toast.loading("Registrando cobro...");
     try {
-      const result = await ordersApi.pay(order.id, paymentBody(method, tip));
+      const result = await ordersApi.pay(order.id, orderPaymentBody(order, method, tip));
       if (!result.ok) {
-        toast.error(`Error en el cobro: ${result.error || "fallo"}`, { id });
+        toast.error(settledRefusal(result) ?? `Error en el cobro: ${result.error || "fallo"}`, { id });
         return;
       }
       const parts = split.parts;

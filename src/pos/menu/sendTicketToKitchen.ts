@@ -61,8 +61,9 @@ export function newOrderBody(
     customerPhone: orNull(ticket.phone),
     deliveryAddress: ticket.type === "DELIVERY" ? orNull(ticket.address) : null,
     subtotal: toCents(amounts.subtotal),
-    discount: toCents(ticket.discount),
-    total: toCents(amounts.total),
+    // A fixed discount never takes more than the lines it applies to.
+    discount: toCents(Math.min(Math.max(0, ticket.discount), Math.max(0, amounts.subtotal))),
+    total: toCents(Math.max(0, amounts.total)),
   };
 }
 

@@ -325,6 +325,8 @@ export interface PaymentBody {
   paymentMethod: TerminalPaymentMethod;
   /** Pesos on top of the amount due. */
   tip?: number;
+  /** The total the customer was asked, before the tip: the backend refuses the payment when it differs. */
+  expectedTotal?: number;
 }
 
 export interface OrderStatusBody {

@@ -20,6 +20,7 @@ import waste from "./141_waste";
 import paidOrdersPaging from "./150_paid_orders_paging";
 import salesReportIndexes from "./160_sales_report_indexes";
 import menuScanFixtures from "./170_menu_scan_fixtures";
+import idempotencyBodyHash from "./180_idempotency_body_hash";
 import employeeFlags from "./190_employee_flags";
 
 export interface Migration {
@@ -52,5 +53,6 @@ export const MIGRATIONS: Migration[] = [
   paidOrdersPaging,
   salesReportIndexes,
   menuScanFixtures,
+  idempotencyBodyHash,
   employeeFlags,
 ];
