@@ -3,6 +3,7 @@ import { type ReactNode, useMemo, useState } from "react";
 import { Button } from "../../ui/Button";
 import { formatModifierGroupName, formatPanelMoney, formatWholePesos } from "../../ui/format";
 import { readNumber } from "../shared/menuRecords";
+import { OptionSection } from "../shared/OptionSection";
 import {
   buildOptionGroups,
   configuredUnitPrice,
@@ -14,8 +15,6 @@ import {
   offeredVariants,
   variantsFormGroup,
 } from "../shared/optionRules";
-import type { ConfiguredChoice, LineSource } from "./catalogLines";
-import { OptionSection } from "./OptionSection";
 import {
   clearQuantity,
   deleteDigit,
@@ -27,7 +26,8 @@ import {
   stepQuantity,
   toggleOption,
   typeDigit,
-} from "./optionsEditorRules";
+} from "../shared/optionsEditorRules";
+import type { ConfiguredChoice, LineSource } from "./catalogLines";
 
 /** The choice an edited line already holds. */
 export interface InitialChoice {

@@ -2,9 +2,9 @@ import { useEffect, useId, useRef, useState } from "react";
 import { Button } from "../../ui/Button";
 import { Dialog } from "../../ui/dialog";
 import { formatPanelMoney } from "../../ui/format";
+import { SHEET_CLASS } from "../../ui/Sheet";
 import type { MenuItem } from "../shared/menuRecords";
 import { effectivePrice } from "../shared/optionRules";
-import { SHEET_CLASS } from "./CatalogSheet";
 import { parseKilograms } from "./catalogLines";
 
 export const WEIGHT_PRESETS = [0.25, 0.5, 0.75, 1, 1.5, 2] as const;

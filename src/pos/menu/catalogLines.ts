@@ -9,7 +9,7 @@ import {
   type OptionProduct,
   type SelectedOption,
 } from "../shared/optionRules";
-import { initialSelections } from "./optionsEditorRules";
+import { initialSelections } from "../shared/optionsEditorRules";
 
 /** What the options editor hands back on confirm. */
 export interface ConfiguredChoice {

@@ -5,9 +5,9 @@ import type { TicketLine } from "../../../stores/ticketStore";
 import { Dialog } from "../../../ui/dialog";
 import { formatModifierGroupName, formatWholePesos } from "../../../ui/format";
 import { type MenuItem, readNumber } from "../../shared/menuRecords";
+import { OptionSection } from "../../shared/OptionSection";
 import { effectivePrice } from "../../shared/optionRules";
 import { isWeighedProduct, toggleModifierSelection } from "../../shared/orderScreen";
-import { OptionSection } from "../OptionSection";
 import {
   applyVoiceCommand,
   type DictationItem,

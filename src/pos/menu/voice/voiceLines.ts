@@ -17,6 +17,7 @@ import {
   VARIANT_OPTION_PREFIX,
   variantsFormGroup,
 } from "../../shared/optionRules";
+import { groupHint, initialSelections } from "../../shared/optionsEditorRules";
 import {
   isOfferedProduct,
   isWeighedProduct,
@@ -25,7 +26,6 @@ import {
   reviewLineAmount,
   toggleModifierSelection,
 } from "../../shared/orderScreen";
-import { groupHint, initialSelections } from "../optionsEditorRules";
 
 export const MAX_VOICE_QUANTITY = 99;
 export const MIN_VOICE_WEIGHT_KG = 0.25;

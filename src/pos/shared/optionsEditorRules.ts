@@ -1,5 +1,5 @@
-import { readNumber } from "../shared/menuRecords";
-import type { OptionChoice, OptionGroup, OptionSelections } from "../shared/optionRules";
+import { readNumber } from "./menuRecords";
+import type { OptionChoice, OptionGroup, OptionSelections } from "./optionRules";
 
 /** Quantities the editor accepts. */
 export const MIN_QUANTITY = 1;
