@@ -11,7 +11,7 @@ import type { QueueResult } from "../../sync/outbox";
 import { type RoundLine, roundKitchenItems, roundPayload } from "./roundLines";
 
 /** Refusals that mean the account can take no more rounds: the next send opens a new order. */
-const CLOSED_ACCOUNT_CODES: readonly string[] = ["ORDER_ALREADY_PAID", "ORDER_CLOSED"];
+const CLOSED_ACCOUNT_CODES: readonly string[] = ["ORDER_PAID", "ORDER_ALREADY_PAID", "ORDER_CLOSED"];
 
 export interface ActiveOrder {
   id: string;
