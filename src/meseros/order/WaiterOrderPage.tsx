@@ -3,10 +3,19 @@ import { useEffect, useMemo, useRef, useState } from "react";
 import { useNavigate, useParams } from "react-router";
 import { toast } from "sonner";
 import { apiClient } from "../../config/apiClient";
+import { readCatalogCache, writeCatalogCache } from "../../pos/shared/catalog";
 import { isAvailable, type MenuCategory, type MenuItem } from "../../pos/shared/menuRecords";
 import { hasQuickOptions } from "../../pos/shared/optionRules";
 import { ordersApi, toMoney } from "../../pos/shared/orders";
-import { normalizePrinters, useKitchenConfig } from "../../printing/loaders";
+import { readTablesCache } from "../../pos/shared/tables";
+import {
+  normalizePrinters,
+  PRINTERS_CACHE_PREFIX,
+  readPrintCache,
+  ticketCacheKey,
+  useKitchenConfig,
+  writePrintCache,
+} from "../../printing/loaders";
 import type { PrinterRecord } from "../../printing/types";
 import { useSignInRequired } from "../../session/useSignInRequired";
 import { useTPVAuth } from "../../session/useTPVAuth";
@@ -86,24 +95,54 @@ export function WaiterOrderPage() {
       apiClient.get<unknown>("/api/printers"),
       apiClient.get<{ name?: unknown }>(`/api/tables/${encoded}`),
     ]);
+    const apply = (
+      categories: MenuCategory[],
+      items: MenuItem[],
+      printerList: PrinterRecord[],
+      name: unknown,
+    ) => {
+      const shown = new Set(categories.map((c) => c.id));
+      // Products of a category the menu does not list (a hidden one) are not offered.
+      const products = items.filter((product) => !product.categoryId || shown.has(product.categoryId));
+      setCatalogue({ categories, products });
+      setPrinters(printerList);
+      setTableName(typeof name === "string" && name !== "" ? name : null);
+      setLoading(false);
+    };
     menu.then(
       async ([categoriesReply, itemsReply]) => {
         const [printersReply, tableReply] = await others;
         if (!live) return;
         const categories = asList<MenuCategory>(categoriesReply.data);
-        const shown = new Set(categories.map((c) => c.id));
-        // Products of a category the menu does not list (a hidden one) are not offered.
-        const products = asList<MenuItem>(itemsReply.data).filter(
-          (product) => !product.categoryId || shown.has(product.categoryId),
+        const items = asList<MenuItem>(itemsReply.data);
+        writeCatalogCache({ categories, products: items, fetchedAt: Date.now() });
+        let printerList: PrinterRecord[] = [];
+        if (printersReply.status === "fulfilled") {
+          printerList = normalizePrinters(printersReply.value.data);
+          writePrintCache(ticketCacheKey(PRINTERS_CACHE_PREFIX), printerList);
+        }
+        apply(
+          categories,
+          items,
+          printerList,
+          tableReply.status === "fulfilled" ? tableReply.value.data?.name : null,
         );
-        setCatalogue({ categories, products });
-        setPrinters(printersReply.status === "fulfilled" ? normalizePrinters(printersReply.value.data) : []);
-        const name = tableReply.status === "fulfilled" ? tableReply.value.data?.name : null;
-        setTableName(typeof name === "string" && name !== "" ? name : null);
-        setLoading(false);
       },
-      () => {
+      async () => {
+        await others;
         if (!live) return;
+        // Without the backend the handheld still takes rounds (the outbox keeps them) from the device's copies.
+        const copy = readCatalogCache();
+        if (copy) {
+          const table = readTablesCache()?.find((t) => t.id === tableId);
+          apply(
+            asList<MenuCategory>(copy.categories),
+            asList<MenuItem>(copy.products),
+            normalizePrinters(readPrintCache(ticketCacheKey(PRINTERS_CACHE_PREFIX))),
+            table?.name,
+          );
+          return;
+        }
         toast.error("No se pudo cargar el menu");
         setLoading(false);
       },
