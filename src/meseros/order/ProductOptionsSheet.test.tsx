@@ -22,13 +22,14 @@ const tacos: MenuItem = {
       minSelection: 1,
       maxSelection: 1,
       modifiers: [
-        { id: "verde", name: "Verde", isDefault: true },
+        { id: "verde", name: "Verde", priceAdd: 0, isDefault: true },
         { id: "habanero", name: "Habanero", priceAdd: 5 },
       ],
     },
     {
       id: "extras",
       name: "Extras",
+      required: false,
       multiSelect: true,
       maxSelection: 3,
       freeModifiersLimit: 1,
@@ -99,7 +100,9 @@ describe("ProductOptionsSheet", () => {
     const salsa = tacos.modifierGroups?.[0];
     const withoutDefault: MenuItem = {
       ...tacos,
-      modifierGroups: salsa ? [{ ...salsa, minSelection: 0, modifiers: [{ id: "roja", name: "Roja" }] }] : [],
+      modifierGroups: salsa
+        ? [{ ...salsa, minSelection: 0, modifiers: [{ id: "roja", name: "Roja", priceAdd: 0 }] }]
+        : [],
     };
     const { onConfirm, option, user } = open(withoutDefault);
     expect(screen.getByText("Selecciona 1 en Salsa")).toBeInTheDocument();
