@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import type { EmployeeRole } from "../server/src/domain";
-import { type Backend, test } from "./fixtures";
+import { type Backend, expect, test } from "./fixtures";
 
 /**
  * A terminal that is already linked and signed in, without walking through the setup wizard and the PIN
@@ -47,8 +47,27 @@ export async function linkAndSignIn(
     employee: SignedInEmployee;
     expiresIn: number;
   };
-  const appOrigin = new URL(test.info().project.use.baseURL ?? "http://localhost:4173").origin;
   const { seed } = backend;
+  await placeOnDevice(
+    page,
+    {
+      deviceToken: backend.deviceToken,
+      deviceSecret: seed.deviceSecret,
+      deviceId: seed.deviceId,
+      deviceRole: "POS",
+      deviceName: seed.deviceName,
+      restaurantId: seed.restaurantId,
+      locationId: seed.locationId,
+      ...options.storage,
+    },
+    options.signedOut ? null : JSON.stringify({ token, employee, expiresAt: Date.now() + expiresIn * 1000 }),
+  );
+  return { token, employee };
+}
+
+/** What a link (and a kept sign-in, unless `session` is null) leaves on the device, placed once per tab. */
+async function placeOnDevice(page: Page, storage: Record<string, string>, session: string | null) {
+  const appOrigin = new URL(test.info().project.use.baseURL ?? "http://localhost:4173").origin;
   await page.addInitScript(
     (placed) => {
       if (location.origin !== placed.appOrigin) return;
@@ -67,25 +86,47 @@ export async function linkAndSignIn(
       // biome-ignore lint/suspicious/noDocumentCookie: as above
       if (placed.session) document.cookie = "tpv-session-active=true; path=/; SameSite=Lax";
     },
-    {
-      appOrigin,
-      mark: PLACED_MARK,
-      storage: {
-        deviceToken: backend.deviceToken,
-        deviceSecret: seed.deviceSecret,
-        deviceId: seed.deviceId,
-        deviceRole: "POS",
-        deviceName: seed.deviceName,
-        restaurantId: seed.restaurantId,
-        locationId: seed.locationId,
-        ...options.storage,
-      },
-      session: options.signedOut
-        ? null
-        : JSON.stringify({ token, employee, expiresAt: Date.now() + expiresIn * 1000 }),
-    },
+    { appOrigin, mark: PLACED_MARK, storage, session },
   );
-  return { token, employee };
+}
+
+export interface WaiterHandheld {
+  deviceId: string;
+  deviceToken: string;
+}
+
+/**
+ * A waiter's handheld: a WAITER device of the demo branch, linked, on the lock screen; the waiter types the
+ * PIN there and the handheld opens the waiters' floor.
+ */
+export async function waiterHandheld(page: Page, backend: Backend): Promise<WaiterHandheld> {
+  const { seed } = backend;
+  const device = (await backend.control.fixture("device", {
+    restaurantId: seed.restaurantId,
+    locationId: seed.locationId,
+    name: "Mesero 1",
+    type: "WAITER",
+  })) as { id: string; token: string; secret: string };
+  await placeOnDevice(
+    page,
+    {
+      deviceToken: device.token,
+      deviceSecret: device.secret,
+      deviceId: device.id,
+      deviceRole: "WAITER",
+      deviceName: "Mesero 1",
+      restaurantId: seed.restaurantId,
+      locationId: seed.locationId,
+    },
+    null,
+  );
+  await page.goto("/locked");
+  await expect(page.getByText("Ingresa tu PIN para continuar")).toBeVisible();
+  const left = page.waitForURL((url) => url.pathname !== "/locked", { waitUntil: "commit" });
+  await page.keyboard.type(backend.pins.WAITER);
+  await left;
+  await expect(page).toHaveURL(/\/meseros$/);
+  return { deviceId: device.id, deviceToken: device.token };
 }
 
 /** A route change the page made through the history: "push" or "replace", and the path with its query. */

@@ -29,6 +29,10 @@ const screens: RouteObject[] = [
   screen({ path: "setup" }, async () => (await import("../session/setup/DeviceSetupPage")).DeviceSetupPage),
   screen({ path: "locked" }, async () => (await import("../session/LockScreen")).LockScreen),
   screen({ path: "meseros" }, async () => (await import("../meseros/MeserosPage")).MeserosPage),
+  screen(
+    { path: "meseros/:id/orden" },
+    async () => (await import("../meseros/order/WaiterOrderPage")).WaiterOrderPage,
+  ),
   screen({ path: "hub" }, async () => (await import("../session/hub/WorkspaceHub")).WorkspaceHub),
   screen({ path: "pos/shift/open" }, async () => (await import("../session/ShiftOpenPage")).ShiftOpenPage),
   screen({ path: "pos/menu" }, async () => (await import("../pos/menu/PosMenuLayout")).PosMenuLayout),

@@ -182,8 +182,9 @@ export function LockScreen() {
         return;
       }
       initBackgroundSync();
-      // The running mark stays until the screen leaves.
-      void navigate("/hub", { replace: true });
+      // The running mark stays until the screen leaves. A waiter on a waiter's handheld starts on the floor.
+      const waiter = useAuthStore.getState().employee?.role === "WAITER" && kvGet("deviceRole") === "WAITER";
+      void navigate(waiter ? "/meseros" : "/hub", { replace: true });
     } catch (failure) {
       console.error("PIN validation error:", failure);
       setError("Error al validar PIN");

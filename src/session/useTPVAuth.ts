@@ -91,8 +91,10 @@ export function useTPVAuth(): TPVAuth {
     // An unlinked device goes to "/setup" instead (the effect below).
     if (!kept("restaurantId") || !kept("locationId")) return;
     if (employee.role !== "WAITER" || kvGet("deviceRole") !== "WAITER") return;
-    // On the floor itself a push would only add a duplicate history entry.
-    if (pathRef.current !== WAITER_FLOOR_PATH) void navigate(WAITER_FLOOR_PATH);
+    // On the floor itself a push would only add a duplicate history entry; a waiter's own screen stays.
+    const path = pathRef.current;
+    if (path !== WAITER_FLOOR_PATH && !path.startsWith(`${WAITER_FLOOR_PATH}/`))
+      void navigate(WAITER_FLOOR_PATH);
   }, [isAuthenticated, employee, navigate]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs again on purpose when the sign-in changes

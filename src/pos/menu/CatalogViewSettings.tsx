@@ -1,11 +1,11 @@
 import type { ReactNode } from "react";
+import { Sheet } from "../../ui/Sheet";
 import {
   CATALOG_DENSITIES,
   type CatalogDensity,
   type CatalogViewMode,
   useCatalogPrefs,
 } from "../shared/catalogStores";
-import { CatalogSheet } from "./CatalogSheet";
 
 export interface CatalogViewSettingsProps {
   onClose: () => void;
@@ -46,7 +46,7 @@ export function CatalogViewSettings({ onClose }: CatalogViewSettingsProps) {
   const setDensity = useCatalogPrefs((state) => state.setDensity);
 
   return (
-    <CatalogSheet caption="VISTA DEL CATÁLOGO" title={"Ajustes"} onClose={onClose}>
+    <Sheet caption="VISTA DEL CATÁLOGO" title={"Ajustes"} onClose={onClose}>
       <section className="mt-5" aria-label="Navegación">
         <h3 className="mb-2 text-sm font-semibold text-fg-2">Navegación</h3>
         <div className="grid grid-cols-2 gap-3">
@@ -78,6 +78,6 @@ export function CatalogViewSettings({ onClose }: CatalogViewSettingsProps) {
         </div>
         <p className="mt-3 text-xs text-fg-3">Columnas en tablet/desktop. Mobile usa 2 columnas fijas.</p>
       </section>
-    </CatalogSheet>
+    </Sheet>
   );
 }

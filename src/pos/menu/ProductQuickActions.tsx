@@ -2,8 +2,8 @@ import { Eye, EyeOff, Star } from "lucide-react";
 import { useState } from "react";
 import { apiClient } from "../../config/apiClient";
 import type { MenuItem } from "../../domain/menuRecords";
+import { Sheet } from "../../ui/Sheet";
 import { patchCachedProduct } from "../shared/catalog";
-import { CatalogSheet } from "./CatalogSheet";
 
 type QuickField = "isAvailable" | "isFavorite";
 
@@ -54,7 +54,7 @@ export function ProductQuickActions({ product, updateProduct, onClose }: Product
   };
 
   return (
-    <CatalogSheet caption="Acciones rápidas" title={product.name} onClose={onClose}>
+    <Sheet caption="Acciones rápidas" title={product.name} onClose={onClose}>
       <div className="mt-5 grid gap-3">
         <button
           type="button"
@@ -81,6 +81,6 @@ export function ProductQuickActions({ product, updateProduct, onClose }: Product
       </div>
 
       <p className="mt-4 text-xs text-fg-3">Mantén presionada cualquier tarjeta para abrir este menú.</p>
-    </CatalogSheet>
+    </Sheet>
   );
 }

@@ -14,8 +14,7 @@ import {
 } from "../../domain/optionRules";
 import { Button } from "../../ui/Button";
 import { formatModifierGroupName, formatPanelMoney, formatWholePesos } from "../../ui/format";
-import type { ConfiguredChoice, LineSource } from "./catalogLines";
-import { OptionSection } from "./OptionSection";
+import { OptionSection } from "../shared/OptionSection";
 import {
   clearQuantity,
   deleteDigit,
@@ -27,7 +26,8 @@ import {
   stepQuantity,
   toggleOption,
   typeDigit,
-} from "./optionsEditorRules";
+} from "../shared/optionsEditorRules";
+import type { ConfiguredChoice, LineSource } from "./catalogLines";
 
 /** The choice an edited line already holds. */
 export interface InitialChoice {

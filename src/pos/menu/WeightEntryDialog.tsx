@@ -4,7 +4,7 @@ import { effectivePrice } from "../../domain/optionRules";
 import { Button } from "../../ui/Button";
 import { Dialog } from "../../ui/dialog";
 import { formatPanelMoney } from "../../ui/format";
-import { SHEET_CLASS } from "./CatalogSheet";
+import { SHEET_CLASS } from "../../ui/Sheet";
 import { parseKilograms } from "./catalogLines";
 
 export const WEIGHT_PRESETS = [0.25, 0.5, 0.75, 1, 1.5, 2] as const;

@@ -9,7 +9,7 @@ import {
   type SelectedOption,
 } from "../../domain/optionRules";
 import type { TicketLine } from "../../stores/ticketStore";
-import { initialSelections } from "./optionsEditorRules";
+import { initialSelections } from "../shared/optionsEditorRules";
 
 /** What the options editor hands back on confirm. */
 export interface ConfiguredChoice {

@@ -7,7 +7,7 @@ import { isWeighedProduct, toggleModifierSelection } from "../../../domain/order
 import type { TicketLine } from "../../../stores/ticketStore";
 import { Dialog } from "../../../ui/dialog";
 import { formatModifierGroupName, formatWholePesos } from "../../../ui/format";
-import { OptionSection } from "../OptionSection";
+import { OptionSection } from "../../shared/OptionSection";
 import {
   applyVoiceCommand,
   type DictationItem,

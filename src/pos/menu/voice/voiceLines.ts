@@ -26,7 +26,7 @@ import {
 } from "../../../domain/orderScreen";
 import type { TicketLine } from "../../../stores/ticketStore";
 import { foldAccents, productCategoryName } from "../../shared/catalog";
-import { groupHint, initialSelections } from "../optionsEditorRules";
+import { groupHint, initialSelections } from "../../shared/optionsEditorRules";
 
 export const MAX_VOICE_QUANTITY = 99;
 export const MIN_VOICE_WEIGHT_KG = 0.25;

@@ -1,19 +1,19 @@
 import { X } from "lucide-react";
 import { type ReactNode, useId } from "react";
-import { Dialog } from "../../ui/dialog";
+import { Dialog } from "./dialog";
 
 /** A sheet from the bottom on phones, a centred card on wider screens. */
 export const SHEET_CLASS = "w-full max-w-md self-end p-6 sm:self-auto";
 
-export interface CatalogSheetProps {
+export interface SheetProps {
   caption: string;
   title: string;
   onClose: () => void;
   children: ReactNode;
 }
 
-/** The catalogue's sheets with a caption, a title and a close button "Cerrar"; a tap outside closes too. */
-export function CatalogSheet({ caption, title, onClose, children }: CatalogSheetProps) {
+/** A sheet with a caption, a title and a close button "Cerrar"; a tap outside closes too. */
+export function Sheet({ caption, title, onClose, children }: SheetProps) {
   const titleId = useId();
   return (
     <Dialog open onClose={onClose} labelledBy={titleId} className={SHEET_CLASS}>
