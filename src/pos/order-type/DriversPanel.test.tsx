@@ -67,6 +67,8 @@ const server = setupServer(
 beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
 afterAll(() => server.close());
 beforeEach(() => {
+  // The clock stands still, so "hace 30s" is 30 s however long a loaded machine takes to render.
+  vi.useFakeTimers({ toFake: ["Date"], now: Date.now() });
   seen = [];
   live = { status: 200, body: liveReply() };
   pending = [];
