@@ -13,6 +13,8 @@ import expenses from "./expenses";
 import finance from "./finance";
 import health from "./health";
 import inventory from "./inventory";
+import kiosk from "./kiosk";
+import kitchenClaims from "./kitchenClaims";
 import menu from "./menu";
 import orderDictation from "./orderDictation";
 import orders from "./orders";
@@ -67,5 +69,7 @@ export const ROUTE_FAMILIES: RouteFamily[] = [
   aiScan,
   orderDictation,
   store,
+  kiosk,
+  kitchenClaims,
   uploads,
 ];

@@ -20,6 +20,7 @@ import waste from "./141_waste";
 import paidOrdersPaging from "./150_paid_orders_paging";
 import salesReportIndexes from "./160_sales_report_indexes";
 import menuScanFixtures from "./170_menu_scan_fixtures";
+import kiosk from "./200_kiosk";
 
 export interface Migration {
   /** Strictly increasing; never renumber or edit a migration that has shipped. */
@@ -51,4 +52,5 @@ export const MIGRATIONS: Migration[] = [
   paidOrdersPaging,
   salesReportIndexes,
   menuScanFixtures,
+  kiosk,
 ];
