@@ -119,7 +119,7 @@ test.describe("pedidos web en el tablero", () => {
     expect(await orderReads()).toHaveLength(1);
   });
 
-  test("un aviso repetido después de imprimir no vuelve a imprimir; el tablero recargado sí", async ({
+  test("un aviso repetido después de imprimir no vuelve a imprimir, tampoco en el tablero recargado", async ({
     page,
     backend,
   }) => {
@@ -132,12 +132,13 @@ test.describe("pedidos web en el tablero", () => {
     await expectOneKitchenTicket(order);
     expect(await orderReads()).toHaveLength(1);
 
-    // The printed set lives with the mounted page: the board loaded afresh prints the order again.
+    // The board loaded afresh reads the order again, but its kitchen print was claimed by the first print.
     await page.reload();
     await joinedBranchRoom(backend, socketId);
     await announce();
-    await expect(page.getByText(printedText(order))).toBeVisible();
-    expect(await settledJobs(printers.sim, printers.ports.kitchen, 2)).toHaveLength(2);
+    await expect.poll(async () => (await orderReads()).length).toBe(2);
+    expect(await settledJobs(printers.sim, printers.ports.kitchen, 1)).toHaveLength(1);
+    await expect(page.getByText(printedText(order))).toHaveCount(0);
   });
 
   test("si no se pudo leer el pedido al primer aviso, el siguiente lo imprime una vez", async ({

@@ -163,6 +163,10 @@ export async function seedDemo(
     addPrinter(db, { ...printer, id: "prn_cocina", name: "Cocina", type: "KITCHEN", port: kitchenPort });
     addPrinter(db, { ...printer, id: "prn_barra", name: "Barra", type: "BAR", port: barPort });
     setTpvConfig(db, { restaurantId, locationId: DEMO_IDS.centro, accentColor: "#f97316", now });
+    // The demo branch's kiosk pays through its (local) payment page.
+    db.prepare("UPDATE locations SET kiosk_payment_provider = 'MERCADOPAGO' WHERE id = ?").run(
+      DEMO_IDS.centro,
+    );
     seedDemoMenu(db, { restaurantId, locationId: DEMO_IDS.centro, now });
     if (seed.printerGroups) seedDemoPrinterGroups(db, { restaurantId, locationId: DEMO_IDS.centro, now });
     seedOrdersDemo(db, { restaurantId, locationId: DEMO_IDS.centro, now });

@@ -10,7 +10,7 @@ import { OfflineStatusBadge } from "../sync/OfflineStatusBadge";
  * Paths that face the customer. A window there may have been opened from the cash desk and share its kept
  * sign-in, so nothing there locks or signs out, shows the sync pill, replays the outbox or pulls promotions.
  */
-export const CUSTOMER_FACING_PATHS: readonly string[] = ["/customer-display"];
+export const CUSTOMER_FACING_PATHS: readonly string[] = ["/customer-display", "/kiosk"];
 
 export function isCustomerFacingPath(pathname: string): boolean {
   const path = pathname.replace(/\/+$/, "") || "/";

@@ -49,6 +49,8 @@ const screens: RouteObject[] = [
     { path: "customer-display" },
     async () => (await import("../customer-display/CustomerDisplayScreen")).CustomerDisplayScreen,
   ),
+  // Faces the customer: no sign-in; only the kiosk's own public requests.
+  screen({ path: "kiosk" }, async () => (await import("../kiosk/KioskScreen")).KioskScreen),
   screen({ path: "cierre" }, async () => (await import("../cierre/ShiftCloseScreen")).ShiftCloseScreen),
   {
     // Every back-office page is a child here: the layout checks access before any of them shows.

@@ -268,7 +268,7 @@ export function orderJson(
     address: null,
     tableId: order.table_id,
     table,
-    tableNumber: null,
+    tableNumber: (order as { table_number?: number | null }).table_number ?? null,
     numberOfGuests: order.number_of_guests,
     ...(withItems
       ? {

@@ -218,7 +218,8 @@ describe("order announcements", () => {
   it.each([
     ["POS", []],
     ["STORE", ["order:new"]],
-    ["KIOSK", ["order:new", "new:order"]],
+    // A kiosk order is announced only once its checkout is paid.
+    ["KIOSK", []],
   ])("announces a new %s order with %j", (source, names) => {
     const { db, realtime } = b.server.ctx;
     const id = addOrder(db, {
@@ -234,6 +235,5 @@ describe("order announcements", () => {
       expect(e.rooms).toEqual([rooms.location(b.seed.locationId)]);
       expect(e.except).toEqual([]);
     }
-    if (source === "KIOSK") expect(events[1]?.data).toEqual({ orderId: id });
   });
 });

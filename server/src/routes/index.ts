@@ -12,6 +12,8 @@ import type { RouteFamily } from "./family";
 import finance from "./finance";
 import health from "./health";
 import inventory from "./inventory";
+import kiosk from "./kiosk";
+import kitchenClaims from "./kitchenClaims";
 import menu from "./menu";
 import orderDictation from "./orderDictation";
 import orders from "./orders";
@@ -62,5 +64,7 @@ export const ROUTE_FAMILIES: RouteFamily[] = [
   aiScan,
   orderDictation,
   store,
+  kiosk,
+  kitchenClaims,
   uploads,
 ];

@@ -94,7 +94,7 @@ export function PosMenuLayout({
   // Live order notices; each new web order's kitchen ticket prints with the printers of that moment.
   const { kitchenConfig } = useKitchenConfig();
   const printWebOrderOnArrival = usePrintWebOrderOnArrival({ printers: screen.printers, kitchenConfig });
-  useNotifications({ onOrderNew: printWebOrderOnArrival });
+  useNotifications({ onOrderNew: printWebOrderOnArrival, onKioskOrder: printWebOrderOnArrival });
   const sentLineCorrections = useSentLineCorrections(screen.printers, kitchenConfig);
   const sendTicketToKitchen = useSendTicketToKitchen({ printers: screen.printers, kitchenConfig });
   const chargeTicket = useChargeTicket(screen.printers);

@@ -59,6 +59,7 @@ let printers: PrinterRecord[];
 let tableLookup: "open" | "free" | "down";
 let activeLoads = 0;
 const merges: string[] = [];
+const kitchenClaims = new Map<string, string>();
 const assigned: string[] = [];
 
 const server = setupServer(
@@ -90,6 +91,13 @@ const server = setupServer(
       ? HttpResponse.json(details[String(params.id)])
       : new HttpResponse(null, { status: 404 }),
   ),
+  // The kitchen-print claim: the first claim of an order wins.
+  http.post(`${API}/orders/:id/kitchen-claim`, async ({ params, request }) => {
+    const { claimId } = (await request.json()) as { claimId: string };
+    const id = String(params.id);
+    if (!kitchenClaims.has(id)) kitchenClaims.set(id, claimId);
+    return HttpResponse.json({ claimed: kitchenClaims.get(id) === claimId });
+  }),
   http.post(`${API}/orders/:id/merge/:target`, ({ params }) => {
     if (params.id === failMergeOf) return HttpResponse.json({ error: "E" }, { status: 409 });
     merges.push(`${params.id}->${params.target}`);
@@ -125,6 +133,7 @@ afterAll(() => sim.stop());
 beforeEach(() => {
   toasts.length = 0;
   merges.length = 0;
+  kitchenClaims.clear();
   assigned.length = 0;
   activeLoads = 0;
   failMergeOf = null;

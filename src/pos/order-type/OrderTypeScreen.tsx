@@ -166,7 +166,7 @@ export function OrderTypeScreen() {
     kitchenConfig,
     onPrinted: () => void loadActiveAccounts(),
   });
-  useNotifications({ onOrderNew: printWebOrder });
+  useNotifications({ onOrderNew: printWebOrder, onKioskOrder: printWebOrder });
 
   // ---- Handing work to the order screen ----------------------------------------------------------
 

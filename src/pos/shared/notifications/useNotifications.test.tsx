@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { installFakeBridge, uninstallFakeBridge } from "../../../platform/testing/fakeBridge";
 import { clearSessionToken, setSessionToken } from "../../../session/tokenStore";
 import type { OrderEvent } from "../realtimeConnection";
+import { setKitchenClaimClient } from "../webOrders/kitchenClaims";
 import { resetChimeForTests } from "./chime";
 import { resetNativeNoticesForTests } from "./nativeNotices";
 import { useNotifStore } from "./notifStore";
@@ -160,6 +161,29 @@ describe("useNotifications", () => {
     await send("order:updated", { orderNumber: "2", status: "READY" }, () =>
       expect(useNotifStore.getState().unreadCount).toBe(3),
     );
+  });
+
+  it("hands the host each kiosk order: those unclaimed at connect, then each announced one", async () => {
+    setKitchenClaimClient({
+      claim: async () => true,
+      release: async () => undefined,
+      unprintedKioskOrders: async () => [{ id: "ord_paid_while_locked" } as never],
+    });
+    const seen: unknown[] = [];
+    try {
+      renderHook(() => useNotifications({ onKioskOrder: (event) => seen.push(event) }));
+      await waitFor(() => expect(seen).toHaveLength(1));
+      expect(seen[0]).toEqual({
+        id: "ord_paid_while_locked",
+        orderId: "ord_paid_while_locked",
+        source: "KIOSK",
+      });
+      await send("new:order", { orderId: "ord_k2" }, () => expect(seen).toHaveLength(2));
+      expect(seen[1]).toEqual({ orderId: "ord_k2" });
+      expect(useNotifStore.getState().notifications[0]).toMatchObject({ title: "🖥️ Pedido de kiosko" });
+    } finally {
+      setKitchenClaimClient(null);
+    }
   });
 
   it("records nothing and plays nothing for an order being prepared", async () => {

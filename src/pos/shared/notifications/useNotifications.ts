@@ -16,6 +16,7 @@ import {
   type OrderEventName,
   openRealtimeConnection,
 } from "../realtimeConnection";
+import { kitchenClaims } from "../webOrders/kitchenClaims";
 import { registerAudioUnlock } from "./chime";
 import { ensureNotificationPermission, showPaymentNotice } from "./nativeNotices";
 import { noticeForEvent } from "./notificationTexts";
@@ -24,6 +25,33 @@ import { useNotifStore } from "./notifStore";
 export interface UseNotificationsOptions {
   /** Every "order:new" payload, after its notice is recorded; a failure inside it is swallowed. */
   onOrderNew?: (event: OrderEvent) => unknown;
+  /**
+   * Every paid kiosk order: each "new:order" payload, and on each connect the kiosk orders no desk has
+   * claimed yet (paid while no cashier screen listened); a failure inside it is swallowed.
+   */
+  onKioskOrder?: (event: OrderEvent) => unknown;
+}
+
+function runHostCallback(callback: ((event: OrderEvent) => unknown) | undefined, payload: unknown): void {
+  if (!callback) return;
+  try {
+    const result = callback((payload ?? {}) as OrderEvent);
+    if (result instanceof Promise) result.catch(() => undefined);
+  } catch {
+    // The host's own failure never stops the handling of later events.
+  }
+}
+
+/** Hands the branch's unclaimed paid kiosk orders to the host, as if each had just been announced. */
+export async function handUnprintedKioskOrders(onKioskOrder?: (event: OrderEvent) => unknown): Promise<void> {
+  if (!onKioskOrder) return;
+  const orders = await kitchenClaims()
+    .unprintedKioskOrders()
+    .catch(() => []);
+  for (const order of orders) {
+    if (typeof order?.id === "string")
+      runHostCallback(onKioskOrder, { id: order.id, orderId: order.id, source: "KIOSK" });
+  }
 }
 
 /** Records the notice of one event and runs what follows it; never throws. */
@@ -31,6 +59,7 @@ export function handleOrderEvent(
   name: OrderEventName,
   payload: unknown,
   onOrderNew?: (event: OrderEvent) => unknown,
+  onKioskOrder?: (event: OrderEvent) => unknown,
 ): void {
   try {
     const notice = noticeForEvent(name, payload);
@@ -39,13 +68,8 @@ export function handleOrderEvent(
   } catch (error) {
     console.warn("No se pudo registrar el aviso:", error instanceof Error ? error.message : error);
   }
-  if (name !== "order:new" || !onOrderNew) return;
-  try {
-    const result = onOrderNew((payload ?? {}) as OrderEvent);
-    if (result instanceof Promise) result.catch(() => undefined);
-  } catch {
-    // The host's own failure never stops the handling of later events.
-  }
+  if (name === "order:new") runHostCallback(onOrderNew, payload);
+  if (name === "new:order") runHostCallback(onKioskOrder, payload);
 }
 
 /** The backend's word that the branch's staff changed: the cached staff follows (a failure keeps it). */
@@ -54,10 +78,12 @@ const onEmployeesChanged = () => {
   void refreshCachedEmployees();
 };
 
-export function useNotifications({ onOrderNew }: UseNotificationsOptions = {}): void {
+export function useNotifications({ onOrderNew, onKioskOrder }: UseNotificationsOptions = {}): void {
   const latest = useRef(onOrderNew);
+  const latestKiosk = useRef(onKioskOrder);
   useEffect(() => {
     latest.current = onOrderNew;
+    latestKiosk.current = onKioskOrder;
   });
 
   useEffect(() => {
@@ -69,8 +95,13 @@ export function useNotifications({ onOrderNew }: UseNotificationsOptions = {}): 
     let active = true;
     let socket: Socket | null = null;
     const handlers = ORDER_EVENTS.map(
-      (name) => [name, (payload: unknown) => handleOrderEvent(name, payload, latest.current)] as const,
+      (name) =>
+        [
+          name,
+          (payload: unknown) => handleOrderEvent(name, payload, latest.current, latestKiosk.current),
+        ] as const,
     );
+    const onConnect = () => void handUnprintedKioskOrders(latestKiosk.current);
 
     const baseUrl = getApiUrl();
     void (async () => {
@@ -79,6 +110,7 @@ export function useNotifications({ onOrderNew }: UseNotificationsOptions = {}): 
       socket = openRealtimeConnection({ restaurantId, token, baseUrl, joins: cashierRoomJoins(locationId) });
       for (const [name, handler] of handlers) socket.on(name, handler);
       socket.on(EMPLOYEES_CHANGED, onEmployeesChanged);
+      socket.on("connect", onConnect);
     })();
 
     return () => {
@@ -86,6 +118,7 @@ export function useNotifications({ onOrderNew }: UseNotificationsOptions = {}): 
       if (!socket) return;
       for (const [name, handler] of handlers) socket.off(name, handler);
       socket.off(EMPLOYEES_CHANGED, onEmployeesChanged);
+      socket.off("connect", onConnect);
       socket.disconnect();
       socket = null;
     };

@@ -6,6 +6,7 @@ import type { PrinterRecord } from "../../../domain/printTypes";
 import { createNetTcpFacility } from "../../../printing/testing/netTcpFacility";
 import { setTcpFacilityLoader } from "../../../printing/transport";
 import { type Order, setOrdersClient } from "../orders";
+import { setKitchenClaimClient } from "./kitchenClaims";
 import { printWebOrderOnArrival, usePrintWebOrderOnArrival } from "./printWebOrderOnArrival";
 
 const toasts = vi.hoisted(() => [] as string[]);
@@ -21,6 +22,9 @@ let port: number;
 let kitchen: PrinterRecord[];
 let orders: Map<string, Order | Error>;
 let reads: string[];
+// The backend's kitchen claims: the holder of each order's claim; "fail" makes every claim request fail.
+let holders: Map<string, string>;
+let claimsFail: boolean;
 
 beforeAll(async () => {
   sim = await startPrinterSim({ ports: [0] });
@@ -45,6 +49,19 @@ beforeEach(() => {
   ];
   orders = new Map();
   reads = [];
+  holders = new Map();
+  claimsFail = false;
+  setKitchenClaimClient({
+    claim: async (orderId, claimId) => {
+      if (claimsFail) throw new Error("Sin conexión");
+      if (!holders.has(orderId)) holders.set(orderId, claimId);
+      return holders.get(orderId) === claimId;
+    },
+    release: async (orderId, claimId) => {
+      if (holders.get(orderId) === claimId) holders.delete(orderId);
+    },
+    unprintedKioskOrders: async () => [],
+  });
   toasts.length = 0;
   // The backend's replies to GET /api/orders/{id}; every read is recorded.
   setOrdersClient({
@@ -65,6 +82,7 @@ afterEach(() => {
   sim.clear();
   setTcpFacilityLoader(null, { resetChains: true });
   setOrdersClient(null);
+  setKitchenClaimClient(null);
 });
 
 function webOrder(id: string, over: Partial<Order> = {}): Order {
@@ -117,15 +135,41 @@ describe("printWebOrderOnArrival", () => {
     expect(await sim.waitForJobs(port, 1)).toHaveLength(1);
   });
 
-  it.each(["KIOSK", "POS", "pos"])(
-    "ignores an announcement from source %s without reading it",
-    async (source) => {
-      webOrder("ord_1");
-      await printWebOrderOnArrival({ id: "ord_1", source }, context());
-      expect(reads).toEqual([]);
-      expect(toasts).toEqual([]);
-    },
-  );
+  it("prints a paid kiosk order with its table", async () => {
+    webOrder("ord_k1", { source: "KIOSK", paymentStatus: "PAID", paymentMethod: "ONLINE", tableNumber: 12 });
+    await printWebOrderOnArrival({ orderId: "ord_k1" }, context());
+    const [job] = await sim.waitForJobs(port, 1);
+    expect(job?.text).toContain("Mesa 12");
+    expect(job?.text).toContain("** PAGADO **");
+  });
+
+  it("prints on one screen only when two hear of the order", async () => {
+    webOrder("ord_1");
+    const [one, two] = [new Set<string>(), new Set<string>()];
+    await printWebOrderOnArrival({ id: "ord_1", source: "STORE" }, context(one));
+    await printWebOrderOnArrival({ id: "ord_1", source: "STORE" }, context(two));
+    expect(await sim.waitForJobs(port, 1)).toHaveLength(1);
+    expect([...two]).toEqual(["ord_1"]);
+    expect(toasts).toHaveLength(1);
+  });
+
+  it("prints nothing when the claim cannot be made, and tries again later", async () => {
+    webOrder("ord_1");
+    const printed = new Set<string>();
+    claimsFail = true;
+    await printWebOrderOnArrival({ id: "ord_1" }, context(printed));
+    expect([jobs(), [...printed], toasts]).toEqual([[], [], []]);
+    claimsFail = false;
+    await printWebOrderOnArrival({ id: "ord_1" }, context(printed));
+    expect(await sim.waitForJobs(port, 1)).toHaveLength(1);
+  });
+
+  it.each(["POS", "pos"])("ignores an announcement from source %s without reading it", async (source) => {
+    webOrder("ord_1");
+    await printWebOrderOnArrival({ id: "ord_1", source }, context());
+    expect(reads).toEqual([]);
+    expect(toasts).toEqual([]);
+  });
 
   it.each<[string, Partial<Order> | "missing"]>([
     ["a terminal order", { source: "POS" }],
@@ -214,9 +258,9 @@ describe("usePrintWebOrderOnArrival", () => {
     expect(await sim.waitForJobs(port, 1)).toHaveLength(1);
     first.unmount();
 
-    // A screen mounted again starts with an empty printed set.
+    // A screen mounted again starts with an empty printed set, but the order's claim is already taken.
     const again = renderHook(() => usePrintWebOrderOnArrival({ printers: kitchen, kitchenConfig: null }));
     await again.result.current({ id: "ord_1" });
-    expect(await sim.waitForJobs(port, 2)).toHaveLength(2);
+    expect(jobs()).toHaveLength(1);
   });
 });

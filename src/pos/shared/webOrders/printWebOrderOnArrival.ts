@@ -11,6 +11,7 @@ import { type KitchenTicketItem, printKitchenTickets } from "../../../printing/k
 import { orderItemsToPrintItems } from "../../menu/openOrderHelpers";
 import { isWebOrderSource, type Order, type OrderItem, ordersApi } from "../orders";
 import type { OrderEvent } from "../realtimeConnection";
+import { kitchenClaims, newClaimId } from "./kitchenClaims";
 
 export interface WebOrderPrintContext {
   /** The host's printers and kitchen settings as loaded at the moment of the event. */
@@ -29,10 +30,21 @@ export function notPrintedToast(label: string): string {
   return `Pedido web ${label} recibido — no se pudo imprimir, revisa la impresora`;
 }
 
-/** Empty or a web source (in upper case): the sources whose orders print by themselves. */
+/** Empty, a web source or the kiosk (in upper case): the sources whose orders print by themselves. */
 function printsBySource(source: unknown): boolean {
   const upper = typeof source === "string" ? source.toUpperCase() : "";
-  return upper === "" || isWebOrderSource(upper);
+  return upper === "" || upper === KIOSK_SOURCE || isWebOrderSource(upper);
+}
+
+export const KIOSK_SOURCE = "KIOSK";
+
+/** Claims the order's kitchen print for this screen: won, lost to another screen, or the request failed. */
+async function claim(orderId: string, claimId: string): Promise<"won" | "lost" | "failed"> {
+  try {
+    return (await kitchenClaims().claim(orderId, claimId)) ? "won" : "lost";
+  } catch {
+    return "failed";
+  }
 }
 
 const hasText = (value: unknown): value is string | number =>
@@ -72,6 +84,13 @@ export async function printWebOrderOnArrival(
   if (!printsBySource(payload.source) || printed.has(orderId)) return;
   // Before the first wait: a second announcement arriving while this one prints is ignored.
   printed.add(orderId);
+  let claimId: string | null = null;
+  const release = async () => {
+    if (claimId)
+      await kitchenClaims()
+        .release(orderId, claimId)
+        .catch(() => undefined);
+  };
   try {
     const order = await readOrder(orderId);
     if (order && !printsBySource(order.source)) {
@@ -81,6 +100,15 @@ export async function printWebOrderOnArrival(
     const items: KitchenTicketItem[] = orderItemsToPrintItems((order?.items ?? null) as OrderItem[] | null);
     if (!order || items.length === 0) {
       printed.delete(orderId);
+      return;
+    }
+    // Of every screen that hears of the order, only the one whose claim lands first prints it; one that
+    // loses keeps the id in its set, as the order is printed elsewhere.
+    claimId = newClaimId();
+    const claimed = await claim(orderId, claimId);
+    if (claimed !== "won") {
+      // A failed request leaves the order eligible for a later announcement.
+      if (claimed === "failed") printed.delete(orderId);
       return;
     }
     const number = hasText(order.orderNumber) ? String(order.orderNumber) : "";
@@ -101,14 +129,17 @@ export async function printWebOrderOnArrival(
     });
     const label = number !== "" ? `#${number}` : "";
     if (result.ok > 0) {
+      claimId = null;
       toast.success(printedToast(label));
       context.onPrinted?.();
     } else {
       printed.delete(orderId);
+      await release();
       toast.warning(notPrintedToast(label));
     }
   } catch {
     printed.delete(orderId);
+    await release();
   }
 }
 
