@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEMO_MENU_IDS } from "../../server/src/menu/seed";
 import { startTestBackend, type TestBackend } from "../../server/src/testing/testServer";
-import { deriveProofKey, deviceProofKey, signWrite } from "../domain/actionProof";
+import { deriveProofKey, deviceProofKey, EMPLOYEE_PROOF_HEADER, signWrite } from "../domain/actionProof";
 import { OFFLINE_STORE_KEY, useOfflineStore } from "./offlineStore";
 import { apiOrQueue, shiftActionQueued, syncOfflineQueue } from "./outbox";
 import { setOutboxIdentity } from "./outboxIdentity";
@@ -217,6 +217,39 @@ describe("replay against the backend", () => {
     await syncOfflineQueue();
     expect(await seen()).toEqual([]);
     expect(useOfflineStore.getState().lastSync).toBe(0);
+  });
+
+  it("after a sign-in without network, online writes go with the device's credential and the proof, and apply", async () => {
+    // No session token is held (the PIN was checked on the device): only the proof names the cashier.
+    const opened = await apiOrQueue("shift", "POST", "/api/shifts/open", opening());
+    expect(opened).toMatchObject({ ok: true, queued: false });
+    const expense = await shiftActionQueued("shift-expense", "expenses", {
+      description: "Hielo",
+      amount: 35,
+      category: "SUPPLIES",
+    });
+    expect(expense).toMatchObject({ ok: true, queued: false });
+    const shiftId = (opened as { data: { id: string } }).data.id;
+    const closed = await shiftActionQueued(
+      "shift-close",
+      "close",
+      { closingFloat: 500, notes: null },
+      shiftId,
+    );
+    expect(closed).toMatchObject({ ok: true, queued: false });
+    const writes = (await seen()).filter((request) => request.method === "POST");
+    expect(writes.map((request) => [request.path, request.status])).toEqual([
+      ["/api/shifts/open", 201],
+      ["/api/shifts/current/expenses", 201],
+      ["/api/shifts/current/close", 200],
+    ]);
+    for (const request of writes) {
+      expect(request.headers["x-employee-id"]).toBe(seed().employeeIds.CASHIER);
+      expect(request.headers[EMPLOYEE_PROOF_HEADER.toLowerCase()]).toEqual(expect.any(String));
+    }
+    expect(useOfflineStore.getState().queue).toEqual([]);
+    const active = await backend.call("GET", "/api/shifts/active", { token: seed().deviceToken });
+    expect(active.data?.id ?? null).not.toBe(shiftId);
   });
 
   it("a shift close refused 404 at the current shift goes to the shift's own path", async () => {

@@ -423,18 +423,79 @@ describe("syncOfflineQueue", () => {
     ]);
   });
 
-  it("stops the pass when a write gets no reply, so nothing behind it overtakes it", async () => {
-    keep(entry("a", { timestamp: 1 }), entry("b", { timestamp: 2 }));
+  const round = (id: string, order: string, timestamp: number) =>
+    entry(id, {
+      timestamp,
+      data: { method: "POST", path: `/api/orders/${order}/items`, body: { items: [] } },
+    });
+  const payment = (id: string, order: string, timestamp: number) =>
+    entry(id, {
+      type: "payment",
+      timestamp,
+      data: { method: "PUT", path: `/api/orders/${order}/payment`, body: { paymentMethod: "CASH" } },
+    });
+  const creation = (id: string, clientOrderId: string, timestamp: number) =>
+    entry(id, { timestamp, data: { method: "POST", path: "/api/orders/tpv", body: { clientOrderId } } });
+  const expense = (id: string, timestamp: number) =>
+    entry(id, {
+      type: "shift-expense",
+      timestamp,
+      data: { method: "POST", path: "/api/shifts/current/expenses", body: { amount: 10 } },
+    });
+  const opening = (id: string, timestamp: number) =>
+    entry(id, { type: "shift", timestamp, data: { method: "POST", path: "/api/shifts/open", body: {} } });
+
+  it.each([
+    {
+      when: "a round without a reply holds its order's payment, not another order's",
+      entries: [round("a", "o1", 1), payment("b", "o1", 2), round("c", "o2", 3), payment("d", "o2", 4)],
+      sent: ["a", "c", "d"],
+    },
+    {
+      when: "a creation without a reply holds the writes to its client id, not an expense",
+      entries: [creation("a", "c1", 1), round("b", "c1", 2), expense("c", 3), payment("d", "c1", 4)],
+      sent: ["a", "c"],
+    },
+    {
+      when: "an expense without a reply holds the shift's later cash, not the orders",
+      entries: [expense("a", 1), expense("b", 2), payment("c", "o1", 3)],
+      sent: ["a", "c"],
+    },
+    {
+      when: "a shift opening without a reply holds everything after it",
+      entries: [opening("a", 1), payment("b", "o1", 2), expense("c", 3)],
+      sent: ["a"],
+    },
+  ])(
+    "a pass that gets no reply goes on with what does not depend on it: $when",
+    async ({ entries, sent }) => {
+      keep(...entries);
+      fake.answerWith((request) => {
+        if (request.headers["Idempotency-Key"] === "a") throw failures.drop();
+        return {};
+      });
+      await syncOfflineQueue();
+      expect(fake.writes().map((request) => request.headers["Idempotency-Key"])).toEqual(sent);
+      expect(
+        store()
+          .getUnsyncedTransactions()
+          .map((item) => item.id),
+      ).toEqual(entries.map((item) => item.id).filter((id) => id === "a" || !sent.includes(id)));
+    },
+  );
+
+  it("a round answered with a 5xx holds its order's payment too; the next pass sends both in order", async () => {
+    keep(round("a", "o1", 1), payment("b", "o1", 2));
+    let down = true;
     fake.answerWith((request) => {
-      if (request.headers["Idempotency-Key"] === "a") throw failures.drop();
+      if (down && request.headers["Idempotency-Key"] === "a") throw failures.status(503);
       return {};
     });
     await syncOfflineQueue();
-    expect(fake.requests.map((request) => request.headers["Idempotency-Key"])).toEqual([undefined, "a"]);
-    expect(store().queue.map((item) => [item.id, item.synced])).toEqual([
-      ["a", false],
-      ["b", false],
-    ]);
+    down = false;
+    await syncOfflineQueue();
+    expect(fake.writes().map((request) => request.headers["Idempotency-Key"])).toEqual(["a", "a", "b"]);
+    expect(store().getUnsyncedTransactions()).toEqual([]);
   });
 
   it("stores the acceptances of a long pass in batches that never run ahead of the replies", async () => {

@@ -323,6 +323,33 @@ function mustWait(entry: OutboxEntry): boolean {
     .some((other) => other.id !== entry.id && other.timestamp < entry.timestamp && !needsAttention(other));
 }
 
+const ORDER_WRITE_PATH = /^\/api\/orders\/([^/]+)\//;
+const SHIFT_TYPES: ReadonlySet<OutboxEntryType> = new Set([
+  "shift-expense",
+  "shift-cashin",
+  "shift-close",
+  "adjustment",
+]);
+
+/**
+ * What an entry must stay behind: the order it writes to (its rounds and payments go in order), the shift's
+ * cash writes, or "all" for a shift opening (every write after it may need the shift). Null: nothing.
+ */
+export function dependencyOf(entry: OutboxEntry): string | null {
+  if (entry.type === "shift") return "all";
+  const target = writeTarget(entry);
+  if (!target) return null;
+  const onOrder = ORDER_WRITE_PATH.exec(target.path);
+  if (onOrder) return `order:${decodeURIComponent(onOrder[1])}`;
+  const clientOrderId = (entry.data as OutboxWriteData).body?.clientOrderId;
+  if (typeof clientOrderId === "string" && clientOrderId !== "") return `order:${clientOrderId}`;
+  return SHIFT_TYPES.has(entry.type) ? "shift" : null;
+}
+
+function currentEntry(id: string): OutboxEntry | undefined {
+  return useOfflineStore.getState().queue.find((candidate) => candidate.id === id);
+}
+
 async function runPass(byHand: boolean): Promise<void> {
   const store = useOfflineStore.getState;
   // Another window may have replayed while this one waited for its turn.
@@ -330,15 +357,26 @@ async function runPass(byHand: boolean): Promise<void> {
   const taken = store().getUnsyncedTransactions();
   if (taken.length === 0) return;
   await refreshEmployees();
+  // Orders (and the shift's cash) whose earlier write was not delivered in this pass: what depends on them
+  // waits for the next pass, so a payment never reaches the backend before its round.
+  const held = new Set<string>();
   try {
     for (const { id } of taken) {
       const entry = store().queue.find((candidate) => candidate.id === id);
       if (!entry || entry.synced || mustWait(entry)) continue;
       // A write the backend refused is sent again only when someone asks for it from the outbox sheet.
       if (needsAttention(entry) && !byHand) continue;
-      // Without a reply the pass stops, so a later write (a payment) never reaches the backend before an
-      // earlier one (its round) that could not be delivered.
-      if ((await replayEntry(entry)) === "unreachable") break;
+      const dependency = dependencyOf(entry);
+      if (dependency && held.has(dependency)) continue;
+      const outcome = await replayEntry(entry);
+      // Refused by the backend (4xx): left to a person, not held for. No reply or a 5xx: not delivered.
+      const after = currentEntry(entry.id);
+      const undelivered =
+        outcome === "unreachable" || (outcome === "refused" && !(after && needsAttention(after)));
+      if (!undelivered || !dependency) continue;
+      // A shift opening without a reply holds everything after it.
+      if (dependency === "all") break;
+      held.add(dependency);
     }
   } finally {
     store().flushSyncedMarks();

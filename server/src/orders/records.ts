@@ -113,6 +113,23 @@ export function findOrder(db: Db, locationId: string, id: string): OrderRow {
   return row;
 }
 
+/**
+ * The order a write to `order` lands on: the order itself, or, for an order merged away, the order it was
+ * merged into (through every later merge).
+ */
+export function survivingOrder(db: Db, order: OrderRow): OrderRow {
+  let current = order;
+  // A merge chain is short; the bound only guards against a cycle in damaged data.
+  for (let hops = 0; current.merged_into_id && hops < 50; hops++) {
+    const next = db
+      .prepare("SELECT * FROM orders WHERE id = ? AND location_id = ?")
+      .get(current.merged_into_id, current.location_id) as OrderRow | undefined;
+    if (!next) break;
+    current = next;
+  }
+  return current;
+}
+
 /** Refuses a change of a cancelled or merged order, and (unless `paidAllowed`) of a paid one. */
 export function assertChangeable(order: OrderRow, opts: { paidAllowed?: boolean } = {}): void {
   if (order.status === "CANCELLED" || order.merged_into_id) throw orderClosed();

@@ -91,6 +91,49 @@ describe("merging open orders", () => {
     expect(ids).not.toContain(source.id);
   });
 
+  const dineIn = (tableId: string, items = [line(M.flan)]) => open({ orderType: "DINE_IN", tableId, items });
+
+  it("a waiter on the cash desk moves and merges dine-in accounts, not takeouts", async () => {
+    const waiter = await b.signIn(b.seed.pins.WAITER);
+    const source = await dineIn(DEMO_TABLE_IDS.mesa2);
+    const target = await dineIn(DEMO_TABLE_IDS.mesa3);
+    const res = await call("POST", `/api/orders/${source.id}/merge/${target.id}`, waiter);
+    expect(res).toMatchObject({ status: 200, data: { id: target.id, total: 90 } });
+    const away = await takeout();
+    const res2 = await call("POST", `/api/orders/${away.id}/merge/${target.id}`, waiter);
+    expect(res2).toMatchObject({ status: 403, data: { code: "PERMISSION_REQUIRED" } });
+  });
+
+  it("a round for an order merged away joins the order it was merged into, and its replay adds nothing", async () => {
+    const source = await dineIn(DEMO_TABLE_IDS.mesa2);
+    const target = await dineIn(DEMO_TABLE_IDS.mesa3);
+    const round = { items: [line(M.refresco)], clientOrderId: "round-before-merge" };
+    const before = await call("POST", `/api/orders/${source.id}/items`, cashier, round);
+    expect(before.data).toMatchObject({ id: source.id, total: 75 });
+    expect((await call("POST", `/api/orders/${source.id}/merge/${target.id}`, cashier)).status).toBe(200);
+    const replay = await call("POST", `/api/orders/${source.id}/items`, cashier, round);
+    expect(replay).toMatchObject({ status: 200, data: { id: target.id, total: 120 } });
+    const late = await call("POST", `/api/orders/${source.id}/items`, cashier, {
+      items: [line(M.flan)],
+      clientOrderId: "round-after-merge",
+    });
+    expect(late).toMatchObject({ status: 200, data: { id: target.id, total: 165 } });
+    expect((await call("GET", `/api/orders/${source.id}`, cashier)).data).toMatchObject({
+      status: "CANCELLED",
+      total: 0,
+    });
+  });
+
+  it.each(["target", "source"] as const)("refuses a merge whose %s is out for delivery", async (which) => {
+    const source = await takeout();
+    const target = await takeout();
+    const out = which === "target" ? target : source;
+    b.server.db.prepare("UPDATE orders SET status = 'ON_THE_WAY' WHERE id = ?").run(out.id);
+    const res = await call("POST", `/api/orders/${source.id}/merge/${target.id}`, cashier);
+    expect(res).toMatchObject({ status: 409, data: { code: "ORDER_ON_THE_WAY" } });
+    expect(await activeIds()).toEqual(expect.arrayContaining([source.id, target.id]));
+  });
+
   it.each(["WAITER", "KITCHEN"] as const)("refuses a %s with PERMISSION_REQUIRED", async (role) => {
     const source = await takeout();
     const target = await takeout();

@@ -33,6 +33,7 @@ import {
   phoneDigits,
   recomputeTotals,
   reloadOrder,
+  survivingOrder,
 } from "../orders/records";
 import {
   type Acting,
@@ -278,9 +279,12 @@ const orders: RouteFamily = (app, ctx) => {
     const id = paramId(req, "id");
     const body = parseBody(req.body, { items: itemsCheck, clientOrderId: clientOrderIdCheck });
     return runWrite(ctx, req, reply, () => {
-      const order = findOrder(db, locationId, id);
+      const asked = findOrder(db, locationId, id);
       const known = byClientOrderId(locationId, body.clientOrderId);
-      if (known?.id === order.id) return { body: orderJson(db, known) };
+      if (known && (known.id === asked.id || survivingOrder(db, known).id === asked.id))
+        return { body: orderJson(db, survivingOrder(db, known)) };
+      // A round for an order merged away meanwhile joins the order it was merged into.
+      const order = survivingOrder(db, asked);
       assertChangeable(order);
       const m = meta(auth, plainActing(auth));
       const products: CatalogueReads = new Map();
@@ -368,7 +372,8 @@ const orders: RouteFamily = (app, ctx) => {
       clientOrderId: clientOrderIdCheck,
     });
     return runWrite(ctx, req, reply, () => {
-      const order = findOrder(db, locationId, id);
+      // A payment for an order merged away meanwhile settles the order it was merged into, for its total.
+      const order = survivingOrder(db, findOrder(db, locationId, id));
       // The same payment replayed (same key) got its stored reply before this point; any other payment of a
       // paid order is a second charge and is refused, so the terminal never shows it as done.
       if (isPaidRow(order)) {
@@ -589,7 +594,6 @@ const orders: RouteFamily = (app, ctx) => {
   app.post("/api/orders/:id/merge/:targetId", async (req, reply) => {
     const auth = authOf(req);
     const locationId = requireLocation(auth);
-    const acting = requireMergeRight(auth);
     const id = paramId(req, "id");
     const targetId = paramId(req, "targetId");
     if (id === targetId)
@@ -597,9 +601,12 @@ const orders: RouteFamily = (app, ctx) => {
     return runWrite(ctx, req, reply, () => {
       const source = findOrder(db, locationId, id);
       const target = findMergeTarget(db, source, targetId);
+      const acting = requireMergeRight(auth, [source, target]);
       for (const order of [source, target]) {
         if (!isOpenStatus(order.status) || order.merged_into_id) throw orderNotOpen();
         if (isPaidRow(order)) throw orderPaid();
+        if (order.status === "ON_THE_WAY")
+          throw new HttpError(409, "La orden ya salió a entregar", "ORDER_ON_THE_WAY");
       }
       const m = meta(auth, acting);
       const lines = (
@@ -791,7 +798,14 @@ export default orders;
 
 // ---- Merges -----------------------------------------------------------------------------------------
 
-function requireMergeRight(auth: AuthContext): Acting {
+/**
+ * A merge (or a move of an account to another table): a cash-desk role, or a waiter working the cash desk
+ * on loan when both are dine-in accounts of the branch.
+ */
+function requireMergeRight(auth: AuthContext, orders: OrderRow[]): Acting {
+  const actor = auth.principal.kind === "employee" ? auth.actor : null;
+  if (actor?.role === "WAITER" && orders.every((order) => order.order_type === "DINE_IN"))
+    return requireOrderWriter(auth);
   return requireCashDeskRole(auth, "No tienes permiso para unir órdenes");
 }
 

@@ -43,6 +43,8 @@ interface Scenario {
   run: (order: Json) => Promise<{ status: number; data: Json }[]>;
   /** The order as recorded after the scenario. */
   recorded: Record<string, unknown>;
+  /** The payments announced, when another order than the scenario's took the payment. */
+  paidEvents?: number;
 }
 
 const scenarios: Scenario[] = [
@@ -103,6 +105,26 @@ const scenarios: Scenario[] = [
     run: async (order) => [await pay(order.id, { paymentMethod: "CASH", expectedTotal: 44.99 })],
     recorded: { total: 45, paymentStatus: "PENDING", paymentMethod: null },
   },
+  {
+    name: "a payment for an order merged away meanwhile settles the order it joined, for that order's total",
+    run: async (order) => {
+      const other = await send("POST", "/api/orders/tpv", {
+        orderType: "DINE_IN",
+        tableId: DEMO_TABLE_IDS.mesa2,
+        items: [line(M.flan)],
+      });
+      const merged = await send("POST", `/api/orders/${order.id}/merge/${other.data.id}`, {});
+      expect(merged.data).toMatchObject({ id: other.data.id, total: 90 });
+      const asked = await pay(order.id, { paymentMethod: "CASH", expectedTotal: 45 });
+      expect(asked.data).toMatchObject({ order: { id: other.data.id, total: 90, paymentStatus: "PENDING" } });
+      const settled = await pay(order.id, { paymentMethod: "CARD", expectedTotal: 90 });
+      expect(settled.data).toMatchObject({ id: other.data.id, paymentStatus: "PAID", total: 90 });
+      expect(await read(other.data.id)).toMatchObject({ paymentStatus: "PAID", paymentMethod: "CARD" });
+      return [asked, settled];
+    },
+    recorded: { status: "CANCELLED", paymentStatus: "PENDING", paymentMethod: null },
+    paidEvents: 1,
+  },
 ];
 
 const outcomes: Record<string, { status: number; code?: string }[]> = {
@@ -111,10 +133,11 @@ const outcomes: Record<string, { status: number; code?: string }[]> = {
   [scenarios[2].name]: [{ status: 200 }, { status: 409, code: "ORDER_ALREADY_PAID" }],
   [scenarios[3].name]: [{ status: 200 }, { status: 200 }],
   [scenarios[4].name]: [{ status: 409, code: "ORDER_TOTAL_CHANGED" }],
+  [scenarios[5].name]: [{ status: 409, code: "ORDER_TOTAL_CHANGED" }, { status: 200 }],
 };
 
 describe("payment replays", () => {
-  it.each(scenarios)("$name", async ({ name, run, recorded }) => {
+  it.each(scenarios)("$name", async ({ name, run, recorded, paidEvents }) => {
     const order = await openTab();
     const replies = await run(order);
     const seen = replies.map((r) =>
@@ -122,8 +145,8 @@ describe("payment replays", () => {
     );
     expect(seen).toEqual(outcomes[name]);
     expect(await read(order.id)).toMatchObject(recorded);
-    const paidEvents = b.server.ctx.realtime.events().filter((e) => e.event === "order:paid");
-    expect(paidEvents).toHaveLength(recorded.paymentStatus === "PAID" ? 1 : 0);
+    const paid = b.server.ctx.realtime.events().filter((e) => e.event === "order:paid");
+    expect(paid).toHaveLength(paidEvents ?? (recorded.paymentStatus === "PAID" ? 1 : 0));
   });
 });
 

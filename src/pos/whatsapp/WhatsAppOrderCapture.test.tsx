@@ -127,24 +127,28 @@ describe("WhatsAppOrderCapture", () => {
     fireEvent.click(createButton());
     expect(await screen.findByRole("button", { name: /Creando…/ })).toBeDisabled();
     expect(post).toHaveBeenCalledTimes(1);
-    expect(post).toHaveBeenCalledWith("/api/store/orders", {
-      source: "WHATSAPP",
-      orderType: "TAKEOUT",
-      items: [
-        {
-          menuItemId: "p-pastor",
-          variantId: null,
-          quantity: 2,
-          notes: "sin cebolla, salsa verde",
-          modifierIds: ["m-verde"],
-        },
-        { menuItemId: "p-coca", variantId: null, quantity: 3, notes: "", modifierIds: [] },
-      ],
-      customerName: "Ana",
-      customerPhone: "5512345678",
-      deliveryAddress: null,
-      locationId: "loc_centro",
-    });
+    expect(post).toHaveBeenCalledWith(
+      "/api/store/orders",
+      {
+        source: "WHATSAPP",
+        orderType: "TAKEOUT",
+        items: [
+          {
+            menuItemId: "p-pastor",
+            variantId: null,
+            quantity: 2,
+            notes: "sin cebolla, salsa verde",
+            modifierIds: ["m-verde"],
+          },
+          { menuItemId: "p-coca", variantId: null, quantity: 3, notes: "", modifierIds: [] },
+        ],
+        customerName: "Ana",
+        customerPhone: "5512345678",
+        deliveryAddress: null,
+        locationId: "loc_centro",
+      },
+      { headers: { "Idempotency-Key": expect.stringMatching(/^chat-\d+-[0-9a-z]{6}$/) } },
+    );
     await act(async () => answer({ data: { id: "ord_1", orderNumber: 12, total: 225 }, status: 201 }));
 
     expect(screen.getByText("Pedido creado · 12")).toBeVisible();
@@ -200,6 +204,20 @@ describe("WhatsAppOrderCapture", () => {
     expect(await screen.findByText("Network Error")).toBeVisible();
     expect(screen.queryByText("Producto no disponible")).toBeNull();
     expect(createButton()).toBeEnabled();
+    post.mockResolvedValue({ data: { orderNumber: 4 }, status: 201 });
+    fireEvent.click(createButton());
+    await screen.findByText("Pedido creado · 4");
+    typeChat("1 coca 600ml");
+    detect();
+    fireEvent.click(createButton());
+    await waitFor(() => expect(post).toHaveBeenCalledTimes(4));
+    // The same capture sent again keeps its key, so a lost reply never makes a second order; the next
+    // capture gets its own.
+    const keys = post.mock.calls.map(
+      (call) => (call[2] as { headers: Record<string, string> }).headers["Idempotency-Key"],
+    );
+    expect(new Set(keys.slice(0, 3)).size).toBe(1);
+    expect(keys[3]).not.toBe(keys[0]);
   });
 
   it("keeps a typed name, phone and address when the message holds none", async () => {

@@ -4,6 +4,7 @@ import { kvGet } from "../../config/kv";
 import { getLocationId } from "../../config/tenant";
 import type { MenuItem } from "../../domain/menuRecords";
 import type { OrderType } from "../../domain/printTypes";
+import { makeEntryId } from "../../sync/outboxEntry";
 import { CATALOG_CACHE_KEY } from "../shared/catalog";
 import {
   buildStoreOrderBody,
@@ -23,7 +24,8 @@ import {
 
 /**
  * The chat capture's state, all in memory: leaving the screen drops the message and the review. The order
- * is sent straight to the backend, never queued: a chat order only counts once the backend has it.
+ * is sent straight to the backend, never queued: a chat order only counts once the backend has it. A capture
+ * sent again unchanged (after a lost reply) goes with the same Idempotency-Key, so it is stored once.
  */
 
 export const STORE_ORDERS_PATH = "/api/store/orders";
@@ -80,6 +82,8 @@ export function useChatOrderCapture(): ChatOrderCapture {
   const [submitError, setSubmitError] = useState("");
   const [result, setResult] = useState<ChatOrderResult | null>(null);
   const sending = useRef(false);
+  /** The key of the capture last sent without an answer, and the body it was sent with. */
+  const attempt = useRef<{ key: string; body: string } | null>(null);
   const alive = useRef(true);
 
   useEffect(() => {
@@ -140,7 +144,12 @@ export function useChatOrderCapture(): ChatOrderCapture {
     setSubmitError("");
     try {
       const body = buildStoreOrderBody(form, getLocationId());
-      const { data } = await apiClient.post<unknown>(STORE_ORDERS_PATH, body);
+      const sent = JSON.stringify(body);
+      if (attempt.current?.body !== sent) attempt.current = { key: makeEntryId("chat"), body: sent };
+      const { data } = await apiClient.post<unknown>(STORE_ORDERS_PATH, body, {
+        headers: { "Idempotency-Key": attempt.current.key },
+      });
+      attempt.current = null;
       if (!alive.current) return;
       setResult(chatOrderResult(data, estimatedTotal));
       setChatText("");
