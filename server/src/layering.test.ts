@@ -16,7 +16,6 @@ const SERVER = path.join(ROOT, "server");
 /** Integration tests that drive the terminal's own print path against the backend's relay. */
 const TERMINAL_PRINT_TESTS = new Set([
   "server/src/relay/printRelay.test.ts",
-  "server/src/relay/ticketGuard.test.ts",
   "server/src/routes/kitchenRouting.test.ts",
 ]);
 

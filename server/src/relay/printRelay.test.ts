@@ -5,13 +5,13 @@ import { io as connectRealtime, type Socket as RealtimeSocket } from "socket.io-
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { bytesToHex, DRAWER_PULSE, encodePayload, qrCommand } from "../../../src/domain/escpos";
+import { buildKitchenTicket } from "../../../src/domain/kitchenTicket";
 import {
   createTcpRelay,
   printRelayUrl,
   type RelaySocket,
   type TcpRelay,
 } from "../../../src/platform/tcpRelay";
-import { buildKitchenTicket } from "../../../src/printing/kitchen";
 import { sendToPrinter, setTcpFacilityLoader, type TcpFacility } from "../../../src/printing/transport";
 import { type PrinterSim, startPrinterSim } from "../../../tools/printer-sim/server";
 import { addDevice, addPrinter } from "../seed";
