@@ -14,10 +14,7 @@ const DOMAIN = path.join(ROOT, "src/domain");
 const SERVER = path.join(ROOT, "server");
 
 /** Integration tests that drive the terminal's own print path against the backend's relay. */
-const TERMINAL_PRINT_TESTS = new Set([
-  "server/src/relay/printRelay.test.ts",
-  "server/src/routes/kitchenRouting.test.ts",
-]);
+const TERMINAL_PRINT_TESTS = new Set(["server/src/relay/printRelay.test.ts"]);
 
 /** Landed migrations stay as written: their import of the `Migration` type from the list that runs them is erased at build. */
 const LANDED_MIGRATION = /^server\/src\/db\/migrations\/\d+_[^/]+\.ts$/;
