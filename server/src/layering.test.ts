@@ -13,13 +13,6 @@ const ROOT = path.resolve(__dirname, "../..");
 const DOMAIN = path.join(ROOT, "src/domain");
 const SERVER = path.join(ROOT, "server");
 
-/** Integration tests that drive the terminal's own print path against the backend's relay. */
-const TERMINAL_PRINT_TESTS = new Set([
-  "server/src/relay/printRelay.test.ts",
-  "server/src/relay/ticketGuard.test.ts",
-  "server/src/routes/kitchenRouting.test.ts",
-]);
-
 /** Landed migrations stay as written: their import of the `Migration` type from the list that runs them is erased at build. */
 const LANDED_MIGRATION = /^server\/src\/db\/migrations\/\d+_[^/]+\.ts$/;
 
@@ -76,15 +69,13 @@ describe("the backend", () => {
   const files = sourceFiles(SERVER);
 
   it("imports from the terminal's tree only through src/domain", () => {
-    const reaching = files
-      .filter((file) => !TERMINAL_PRINT_TESTS.has(rel(file)))
-      .flatMap((file) =>
-        importsOf(file)
-          .map((spec) => resolveFile(file, spec))
-          .filter((target): target is string => target !== null && rel(target).startsWith("src/"))
-          .filter((target) => !target.startsWith(DOMAIN + path.sep))
-          .map((target) => `${rel(file)} -> ${rel(target)}`),
-      );
+    const reaching = files.flatMap((file) =>
+      importsOf(file)
+        .map((spec) => resolveFile(file, spec))
+        .filter((target): target is string => target !== null && rel(target).startsWith("src/"))
+        .filter((target) => !target.startsWith(DOMAIN + path.sep))
+        .map((target) => `${rel(file)} -> ${rel(target)}`),
+    );
     expect(reaching).toEqual([]);
   });
 

@@ -1,7 +1,9 @@
 /** "Ingresar efectivo": cash or change put into the drawer during the shift. */
 import { type FormEvent, type RefObject, useId, useRef, useState } from "react";
 import { CASH_IN_CATEGORIES, type CashInCategory, DEFAULT_CASH_IN_CATEGORY } from "../domain/shiftCategories";
+import { AmountField } from "../ui/AmountField";
 import { Button } from "../ui/Button";
+import { ChoiceGroup } from "../ui/ChoiceGroup";
 import { Dialog } from "../ui/dialog";
 import { DialogHeading, useFocusOnOpen } from "./DialogParts";
 import type { CashInFields } from "./useShiftClose";
@@ -80,42 +82,25 @@ function CashInForm({
         onChange={(event) => setDescription(event.target.value)}
         className="h-11 w-full rounded-xl border border-line bg-surface-2 px-3 text-fg outline-none placeholder:text-fg-3 focus:border-brand"
       />
-      <div className="relative">
-        <label htmlFor={amountId} className="sr-only">
-          Monto
-        </label>
-        <span aria-hidden className="pointer-events-none absolute top-1/2 left-3 -translate-y-1/2 text-fg-3">
-          $
-        </span>
-        <input
-          id={amountId}
-          type="number"
-          inputMode="decimal"
-          min="0"
-          step="0.01"
-          value={amount}
-          placeholder="0.00"
-          onChange={(event) => setAmount(event.target.value)}
-          className="h-11 w-full rounded-xl border border-line bg-surface-2 pr-3 pl-7 font-mono text-fg outline-none placeholder:text-fg-3 focus:border-brand"
-        />
-      </div>
-      <div className="grid grid-cols-3 gap-2" role="group" aria-label="Categoría">
-        {CASH_IN_CATEGORIES.map((option) => (
-          <button
-            key={option.value}
-            type="button"
-            aria-pressed={category === option.value}
-            onClick={() => setCategory(option.value)}
-            className={`rounded-xl border px-2 py-2 text-sm font-semibold transition ${
-              category === option.value
-                ? "border-brand bg-soft text-brand"
-                : "border-line bg-surface-2 text-fg-2 hover:bg-soft"
-            }`}
-          >
-            {option.label}
-          </button>
-        ))}
-      </div>
+      <label htmlFor={amountId} className="sr-only">
+        Monto
+      </label>
+      <AmountField
+        id={amountId}
+        value={amount}
+        onChange={setAmount}
+        className="h-11 w-full rounded-xl border border-line bg-surface-2 pr-3 text-fg outline-none placeholder:text-fg-3 focus:border-brand"
+      />
+      <ChoiceGroup
+        label="Categoría"
+        options={CASH_IN_CATEGORIES}
+        value={category}
+        onChange={setCategory}
+        className="grid grid-cols-3 gap-2"
+        buttonClassName="px-2 py-2 text-sm font-semibold"
+        idleClassName="border-line bg-surface-2 text-fg-2 hover:bg-soft"
+        chosenClassName="border-brand bg-soft text-brand"
+      />
       {error && (
         <p role="alert" className="text-sm text-danger">
           {error}

@@ -15,6 +15,8 @@ export interface ChoiceGroupProps<T extends string> {
   buttonClassName: string;
   /** The colours of a button not chosen. */
   idleClassName: string;
+  /** The colours of the chosen button; the brand's border and tint with the body's text by default. */
+  chosenClassName?: string;
 }
 
 /** A row of pressed/unpressed buttons of which exactly one is chosen. */
@@ -28,7 +30,9 @@ export function ChoiceGroup<T extends string>(props: ChoiceGroupProps<T>) {
           aria-pressed={props.value === option.value}
           onClick={() => props.onChange(option.value)}
           className={`rounded-xl border transition ${props.buttonClassName} ${
-            props.value === option.value ? "border-brand bg-soft text-fg" : props.idleClassName
+            props.value === option.value
+              ? (props.chosenClassName ?? "border-brand bg-soft text-fg")
+              : props.idleClassName
           }`}
         >
           {option.label}

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { DRAWER_PULSE, encodePayload, packRaster, qrCommand } from "../../../src/domain/escpos";
+import { buildKitchenTicket } from "../../../src/domain/kitchenTicket";
 import type { PrintPayload } from "../../../src/domain/printTypes";
-import { buildKitchenTicket } from "../../../src/printing/kitchen";
-import { buildReceipt } from "../../../src/printing/receipt";
-import { buildShiftCloseTicket } from "../../../src/printing/shiftClose";
+import { buildReceipt } from "../../../src/domain/receiptTicket";
+import { buildShiftCloseTicket } from "../../../src/domain/shiftCloseTicket";
 import { TICKET_GUARD_MESSAGES, TicketGuard } from "./ticketGuard";
 
 const bytes = (payload: PrintPayload) => encodePayload(payload);

@@ -2,16 +2,12 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import { toast } from "sonner";
 import type { Table } from "../../admin/mesas/records";
-import type { TicketConfig } from "../../domain/printTypes";
-import { printKitchenTickets } from "../../printing/kitchen";
 import {
-  buildReceiptIdentityFields,
   useFullTicketConfig,
   useKitchenConfig,
   usePrinters,
   useReceiptIdentity,
 } from "../../printing/loaders";
-import { printCustomerReceipt } from "../../printing/receipt";
 import { AdminPinGuard } from "../../session/AdminPinGuard";
 import { useAuthStore } from "../../session/authStore";
 import { useSignInRequired } from "../../session/useSignInRequired";
@@ -41,18 +37,16 @@ import { toWebOrderRows } from "../shared/webOrders/webOrderRows";
 import {
   type AccountsMode,
   actionFailureText,
-  boardLabel,
   normalizeOrderType,
   openBoardRow,
   paidBoardRow,
   pendingWebOrdersCount,
-  reprintReceiptData,
   tableText,
-  toKitchenItems,
 } from "./boardRows";
 import { DriversPanel } from "./DriversPanel";
 import { ExpenseCaptureModal } from "./ExpenseCaptureModal";
 import { OrderTypeBoard } from "./OrderTypeBoard";
+import { type AccountRef, filled, useAccountPrints } from "./useAccountPrints";
 
 export const POLL_MS = 30_000;
 const MANAGER_ROLES = ["ADMIN", "SUPER_ADMIN", "OWNER", "MANAGER", "CASHIER"];
@@ -60,26 +54,7 @@ const BACK_OFFICE_ROLES = ["ADMIN", "OWNER"];
 
 type Panel = "picker" | "expenses" | "pin" | "weborders" | "notifications" | "drivers" | "tickets";
 
-/** Any row that names an order: a board row, a drawer row. */
-interface AccountRef {
-  id: string;
-  orderNumber: string | number;
-}
-
 const refLabel = (row: AccountRef) => String(row.orderNumber).replace(/^#/, "");
-
-function filled(value: unknown): string | null {
-  return typeof value === "string" && value.trim() !== "" ? value : null;
-}
-
-async function readOrder(id: string): Promise<Order | null> {
-  try {
-    const order = await ordersApi.get(id);
-    return typeof order === "object" && order !== null ? order : null;
-  } catch {
-    return null;
-  }
-}
 
 /** "/pos/order-type": the cashier's home, its data, its account actions and its panels. */
 export function OrderTypeScreen() {
@@ -252,83 +227,13 @@ export function OrderTypeScreen() {
     [navigate],
   );
 
-  // ---- Prints ------------------------------------------------------------------------------------
-
-  const reprintAccount = useCallback(
-    async (id: string) => {
-      const loading = toast.loading("Imprimiendo…");
-      try {
-        const order = await readOrder(id);
-        if (!order) {
-          toast.error("No se pudo cargar el ticket", { id: loading });
-          return;
-        }
-        const word = order.paymentStatus === "PAID" ? "Recibo" : "Cuenta";
-        const label = boardLabel(order);
-        const data = reprintReceiptData(order, {
-          identity: buildReceiptIdentityFields(
-            ticketConfig as Partial<TicketConfig> | null,
-            identity,
-            restaurantName,
-            label,
-          ),
-          cashierName: filled(useAuthStore.getState().employee?.name) ?? null,
-          terminalName: identity.terminalName,
-        });
-        const result = await printCustomerReceipt(printers, data);
-        if (result.ok > 0 && result.failed.length === 0) {
-          const done = word === "Recibo" ? "reimpreso" : "reimpresa";
-          toast.success(`${word} ${done} en ${result.ok} impresora${plural(result.ok)}`, { id: loading });
-        } else if (result.ok > 0) {
-          toast.warning(`${word}: ${result.ok} ok / ${result.failed.length} fallaron`, { id: loading });
-        } else {
-          const reason = result.failed[0]?.error ?? "sin impresoras CASHIER activas";
-          toast.error(`No se pudo imprimir: ${reason}`, { id: loading });
-        }
-      } catch (error) {
-        const reason = error instanceof Error && error.message ? error.message : "fallo";
-        toast.error(`Error al reimprimir: ${reason}`, { id: loading });
-      }
-    },
-    [printers, identity, ticketConfig, restaurantName],
-  );
-
-  const sendAccountsToKitchen = useCallback(
-    async (rows: readonly AccountRef[]) => {
-      const loading = toast.loading(`Enviando ${rows.length} a cocina...`);
-      let sent = 0;
-      let failed = 0;
-      for (const row of rows) {
-        try {
-          const order = await readOrder(row.id);
-          const items = toKitchenItems(order?.items);
-          if (!order || items.length === 0) {
-            failed += 1;
-            continue;
-          }
-          const result = await printKitchenTickets(printers, {
-            orderNumber: boardLabel(order),
-            orderType: order.orderType ?? null,
-            tableNumber: tableText(order),
-            customerName: filled(order.customerName) ?? filled(order.user?.name),
-            items,
-            isReprint: true,
-            config: kitchenConfig,
-          });
-          if (result.ok > 0) sent += 1;
-          else failed += 1;
-        } catch {
-          failed += 1;
-        }
-      }
-      if (failed === 0) {
-        toast.success(`${sent} comanda${plural(sent)} enviada${plural(sent)} a cocina`, { id: loading });
-      } else {
-        toast.warning(`${sent} enviada${plural(sent)} - ${failed} fallaron`, { id: loading });
-      }
-    },
-    [printers, kitchenConfig],
-  );
+  const { reprintAccount, sendAccountsToKitchen } = useAccountPrints({
+    printers,
+    identity,
+    ticketConfig,
+    kitchenConfig,
+    restaurantName,
+  });
 
   // ---- Writes ------------------------------------------------------------------------------------
 

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { printKitchenTickets } from "../../../src/printing/kitchen";
-import { normalizePrinters } from "../../../src/printing/loaders";
-import { createNetTcpFacility } from "../../../src/printing/testing/netTcpFacility";
-import { setTcpFacilityLoader } from "../../../src/printing/transport";
-import { type PrinterSim, startPrinterSim } from "../../../tools/printer-sim/server";
-import { type Json, startTestBackend, type TestBackend } from "../testing/testServer";
+import { type Json, startTestBackend, type TestBackend } from "../../server/src/testing/testServer";
+import { type PrinterSim, startPrinterSim } from "../../tools/printer-sim/server";
+import { printKitchenTickets } from "./kitchen";
+import { normalizePrinters } from "./loaders";
+import { createNetTcpFacility } from "./testing/netTcpFacility";
+import { setTcpFacilityLoader } from "./transport";
 
 /** Routing set on the backend reaches paper: printers and menu as the terminal reads them, printed for real. */
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { encodePayload, insertLogo } from "../domain/escpos";
-import type { PrintPart } from "../domain/printTypes";
+import { encodePayload, insertLogo } from "./escpos";
+import type { PrintPart } from "./printTypes";
 import {
   buildReceipt,
   equalSplitReceiptData,
@@ -8,7 +8,7 @@ import {
   type ReceiptItem,
   seatReceiptData,
   splitBySeat,
-} from "./receipt";
+} from "./receiptTicket";
 
 const AT = new Date(2025, 2, 5, 14, 5, 9);
 const DATE = "5/3/2025, 14:05:09";

@@ -14,13 +14,13 @@ import {
   SIZE_NORMAL,
   SIZE_TRIPLE,
   STRIKE_ON,
-} from "../domain/escpos";
+} from "./escpos";
 import {
   buildKitchenTicket,
   comboKitchenDetail,
   type KitchenTicketData,
   type KitchenTicketItem,
-} from "./kitchen";
+} from "./kitchenTicket";
 
 // Read by path: under jsdom the fixture helper's URL is not one Node's file reader accepts.
 const REFERENCE = join(
