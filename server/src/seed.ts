@@ -1,3 +1,4 @@
+import { INITIAL_RESTAURANT_SETTINGS } from "../../src/config/restaurantSettings";
 import { DEFAULT_PIN_ITERATIONS } from "../../src/session/hashPin";
 import type { Db } from "./db";
 import { newId } from "./db";
@@ -242,9 +243,10 @@ export async function seedDemo(
 
 export function addRestaurant(db: Db, r: { id?: string; name: string; now?: number }): string {
   const id = r.id ?? newId("rest");
-  db.prepare("INSERT INTO restaurants (id, name, created_at) VALUES (?, ?, ?)").run(
+  db.prepare("INSERT INTO restaurants (id, name, settings, created_at) VALUES (?, ?, ?, ?)").run(
     id,
     r.name,
+    JSON.stringify(INITIAL_RESTAURANT_SETTINGS),
     r.now ?? Date.now(),
   );
   return id;

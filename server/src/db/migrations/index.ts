@@ -21,6 +21,7 @@ import paidOrdersPaging from "./150_paid_orders_paging";
 import salesReportIndexes from "./160_sales_report_indexes";
 import menuScanFixtures from "./170_menu_scan_fixtures";
 import employeeFlags from "./190_employee_flags";
+import restaurantSettings from "./191_restaurant_settings";
 
 export interface Migration {
   /** Strictly increasing; never renumber or edit a migration that has shipped. */
@@ -53,4 +54,5 @@ export const MIGRATIONS: Migration[] = [
   salesReportIndexes,
   menuScanFixtures,
   employeeFlags,
+  restaurantSettings,
 ];
