@@ -78,6 +78,10 @@ const screens: RouteObject[] = [
         async () => (await import("../admin/usuarios/StaffSecurityPage")).StaffSecurityPage,
       ),
       screen(
+        { path: "seguridad" },
+        async () => (await import("../admin/usuarios/SecurityPolicyPanel")).SecurityPolicyRedirect,
+      ),
+      screen(
         { path: "grupos-impresoras" },
         async () => (await import("../admin/impresoras/PrintersPage")).PrinterGroupsRedirect,
       ),
