@@ -78,6 +78,10 @@ const screens: RouteObject[] = [
         async () => (await import("../admin/usuarios/StaffSecurityPage")).StaffSecurityPage,
       ),
       screen(
+        { path: "pagos" },
+        async () => (await import("../admin/pagos/PaymentSettingsPage")).PaymentSettingsPage,
+      ),
+      screen(
         { path: "seguridad" },
         async () => (await import("../admin/usuarios/SecurityPolicyPanel")).SecurityPolicyRedirect,
       ),
