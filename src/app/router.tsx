@@ -82,6 +82,10 @@ const screens: RouteObject[] = [
         async () => (await import("../admin/pagos/PaymentSettingsPage")).PaymentSettingsPage,
       ),
       screen(
+        { path: "apariencia" },
+        async () => (await import("../admin/apariencia/AppearancePage")).AppearancePage,
+      ),
+      screen(
         { path: "seguridad" },
         async () => (await import("../admin/usuarios/SecurityPolicyPanel")).SecurityPolicyRedirect,
       ),
