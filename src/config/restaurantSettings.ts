@@ -108,6 +108,20 @@ export const TERMINAL_SETTING_KEYS = [
 ] as const satisfies readonly RestaurantSettingKey[];
 export type TerminalSettings = Pick<RestaurantSettings, (typeof TERMINAL_SETTING_KEYS)[number]>;
 
+/**
+ * What a terminal applies while its backend has sent no settings: the cash desk as it always was, and
+ * no idle lock (0 = off; a stored record always holds 1 to 60).
+ */
+export const TERMINAL_SETTINGS_DEFAULTS: TerminalSettings = {
+  acceptCash: true,
+  acceptCard: true,
+  acceptTransfer: true,
+  acceptCourtesy: true,
+  defaultTipPct: 0,
+  printReceiptDefault: false,
+  autoLockAfterMinutes: 0,
+};
+
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === "object" && value !== null && !Array.isArray(value);
 
