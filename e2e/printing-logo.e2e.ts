@@ -4,7 +4,7 @@ import { crc32, deflateSync } from "node:zlib";
 import { bundleModule } from "./bundle";
 import { expect, test } from "./fixtures";
 
-type EscPos = typeof import("../src/printing/escpos");
+type EscPos = typeof import("../src/domain/escpos");
 type Pixel = [number, number, number, number];
 
 /** An RGBA PNG, written out here so the test needs no binary fixture. */
@@ -69,7 +69,7 @@ let pageServer: Server;
 let imageServer: Server;
 
 test.beforeAll(async () => {
-  const moduleCode = await bundleModule("src/printing/escpos.ts", "es", "escpos");
+  const moduleCode = await bundleModule("src/domain/escpos.ts", "es", "escpos");
   pageServer = await listen((req, res) => {
     if (req.url === "/escpos.js") {
       res.writeHead(200, { "content-type": "text/javascript" }).end(moduleCode);

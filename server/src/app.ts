@@ -100,6 +100,12 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Korvel
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof HttpError) return reply.code(err.status).send(err.toBody());
     switch (err.code) {
+      case "SQLITE_FULL":
+        // Nothing of the write was kept: the terminal keeps it and sends it again later.
+        req.log.error(err);
+        return reply
+          .code(507)
+          .send({ error: "El almacenamiento del servidor está lleno", code: "STORAGE_FULL" });
       case "FST_ERR_CTP_INVALID_JSON_BODY":
       case "FST_ERR_CTP_EMPTY_JSON_BODY":
         return reply.code(400).send({ error: "Cuerpo de la solicitud inválido", code: "INVALID_BODY" });
@@ -133,9 +139,12 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Korvel
   );
 
   await app.register(async (api) => {
-    api.addHook("onRequest", async (req, reply) => {
+    api.addHook("onRequest", async (req) => {
       if (req.routeOptions.config.public) return;
       req.auth = authenticate(ctx, req);
+    });
+    // Once the body is read: a stored reply answers only the same write (method, path and body).
+    api.addHook("preValidation", async (req, reply) => {
       if (replayIfStored(ctx, req, reply)) return reply;
     });
     api.addHook("preHandler", async (req) => {

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { AppContext } from "./context";
+import type { AppContext, ControlState, Fault, RequestLogEntry } from "./context";
 import { HttpError, notFound } from "./errors";
 import { costAt } from "./inventory/costs";
 import { recordStockCount } from "./inventory/movements";
@@ -27,53 +27,13 @@ import { addZone, setTablesZone } from "./tables/seed";
 import { seedLargeMenu } from "./testing/largeMenu";
 import { isPlainObject } from "./validation";
 
+export type { ControlState, Fault, RequestLogEntry } from "./context";
+
 /**
  * The test-only control surface under /__control: faults, the request log, real-time emits, the clock,
  * terminal configuration, promotions and fixtures. Registered only in test mode; elsewhere the paths
  * answer 404 like any unknown route.
  */
-export interface Fault {
-  id: number;
-  /** "*" or absent: any method except CORS preflights. */
-  method?: string;
-  /** An exact path, or a prefix ending in "*". The query is ignored. */
-  path: string;
-  /** status: answer `status`; delay: wait `ms`, then handle; drop: close the connection unanswered;
-   * drop-reply: handle the request (the write is applied), then close the connection without its reply. */
-  mode: "status" | "delay" | "drop" | "drop-reply";
-  status?: number;
-  ms?: number;
-  body?: unknown;
-  /** How many matching requests it hits; absent or 0: every one until cleared. */
-  count?: number;
-  /** How many matching requests pass untouched before it hits (2: the third one hits). */
-  skip?: number;
-  /** Matching requests seen so far, skipped ones included. */
-  seen?: number;
-  hits: number;
-}
-
-export interface RequestLogEntry {
-  seq: number;
-  method: string;
-  path: string;
-  query: string;
-  startedAt: number;
-  endedAt: number | null;
-  status: number | null;
-  /** The headers tests assert on; credentials appear only as fingerprints. */
-  headers: Record<string, string>;
-  body?: unknown;
-  fault?: Fault["mode"];
-  replayed?: boolean;
-}
-
-export interface ControlState {
-  faults: Fault[];
-  requests: RequestLogEntry[];
-  nextFaultId: number;
-  nextSeq: number;
-}
 
 export function createControlState(): ControlState {
   return { faults: [], requests: [], nextFaultId: 1, nextSeq: 1 };

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { authOf } from "./auth";
 import type { AppContext } from "./context";
@@ -6,8 +7,10 @@ import { HttpError, invalidInput } from "./errors";
 
 /**
  * Every write applies an Idempotency-Key once. The 2xx reply is stored in the write's own transaction,
- * keyed per device on the key alone (a replay's body may differ); a later request with the key gets the
- * stored reply. A refusal (4xx) rolls the write back and stores nothing, so its key stays unused.
+ * keyed per device, together with the method, the path and a hash of the body it answered; a later request
+ * with the key and the same write gets the stored reply, and the key sent with another write is refused
+ * (422), never answered with a reply that write did not get. A refusal (4xx) rolls the write back and
+ * stores nothing, so its key stays unused.
  */
 const WRITE_METHODS = new Set(["POST", "PUT", "PATCH", "DELETE"]);
 const KEY_PATTERN = /^[\x21-\x7e]{1,200}$/;
@@ -25,12 +28,49 @@ export function idempotencyKey(req: FastifyRequest): string | null {
 interface StoredReply {
   status: number;
   body: string;
+  method: string;
+  path: string;
+  body_hash: string | null;
 }
+
+/**
+ * Fields a replay adds to the body it first sent, which change no write already applied: a creation kept
+ * for later joins the table's open account rather than being refused for it.
+ */
+const REPLAY_ONLY_FIELDS = new Set(["appendToOpenTab"]);
+
+/** The body as one text whatever the order of its keys. */
+function canonical(value: unknown, top = true): string {
+  if (Array.isArray(value)) return `[${value.map((item) => canonical(item, false)).join(",")}]`;
+  if (value !== null && typeof value === "object") {
+    const entries = Object.entries(value as Record<string, unknown>)
+      .filter(([name, field]) => field !== undefined && !(top && REPLAY_ONLY_FIELDS.has(name)))
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return `{${entries.map(([name, field]) => `${JSON.stringify(name)}:${canonical(field, false)}`).join(",")}}`;
+  }
+  return JSON.stringify(value ?? null);
+}
+
+export function bodyHash(body: unknown): string {
+  return createHash("sha256").update(canonical(body)).digest("base64url");
+}
+
+const requestPath = (req: FastifyRequest) => req.url.split("?")[0];
+
+export const keyReused = () =>
+  new HttpError(422, "Esta clave de idempotencia ya se usó para otra escritura", "IDEMPOTENCY_KEY_REUSED");
 
 function stored(db: Db, scope: string, key: string): StoredReply | undefined {
   return db
-    .prepare("SELECT status, body FROM idempotency_keys WHERE scope = ? AND key = ?")
+    .prepare("SELECT status, body, method, path, body_hash FROM idempotency_keys WHERE scope = ? AND key = ?")
     .get(scope, key) as StoredReply | undefined;
+}
+
+/** The stored reply of the key when it answered this same write; a refusal when it answered another. */
+function sameWrite(req: FastifyRequest, hit: StoredReply): StoredReply {
+  if (hit.method !== req.method || hit.path !== requestPath(req)) throw keyReused();
+  if (hit.body_hash !== null && hit.body_hash !== bodyHash(req.body)) throw keyReused();
+  return hit;
 }
 
 function sendStored(reply: FastifyReply, hit: StoredReply): FastifyReply {
@@ -47,7 +87,7 @@ export function replayIfStored(ctx: AppContext, req: FastifyRequest, reply: Fast
   if (!key || !req.auth) return false;
   const hit = stored(ctx.db, req.auth.idempotencyScope, key);
   if (!hit) return false;
-  sendStored(reply, hit);
+  sendStored(reply, sameWrite(req, hit));
   return true;
 }
 
@@ -88,7 +128,7 @@ export function runWrite<T>(
     (): { hit: StoredReply } | { outcome: WriteOutcome<T>; text: string } => {
       if (key) {
         const hit = stored(ctx.db, auth.idempotencyScope, key);
-        if (hit) return { hit };
+        if (hit) return { hit: sameWrite(req, hit) };
       }
       const outcome = write();
       const status = outcome.status ?? 200;
@@ -97,9 +137,19 @@ export function runWrite<T>(
       if (key) {
         ctx.db
           .prepare(
-            "INSERT INTO idempotency_keys (scope, key, method, path, status, body, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
+            `INSERT INTO idempotency_keys (scope, key, method, path, status, body, body_hash, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
           )
-          .run(auth.idempotencyScope, key, req.method, req.url.split("?")[0], status, text, now);
+          .run(
+            auth.idempotencyScope,
+            key,
+            req.method,
+            requestPath(req),
+            status,
+            text,
+            bodyHash(req.body),
+            now,
+          );
       }
       return { outcome, text };
     },

@@ -7,7 +7,17 @@ import { loadSettings } from "./settings";
  */
 async function main() {
   const settings = loadSettings();
-  const server = await buildServer({ settings, logger: true });
+  let server: Awaited<ReturnType<typeof buildServer>>;
+  try {
+    server = await buildServer({ settings, logger: true });
+  } catch (err) {
+    const code = String((err as { code?: unknown }).code ?? "");
+    if (code.startsWith("SQLITE_READONLY") || code.startsWith("SQLITE_CANTOPEN")) {
+      console.error(`No se puede escribir en la base de datos ${settings.dbPath} (${code}).`);
+      process.exit(1);
+    }
+    throw err;
+  }
   try {
     await server.listen();
   } catch (err) {

@@ -1,5 +1,5 @@
 import { deriveProofKey } from "../../src/domain/actionProof";
-import { hashPin } from "../../src/session/hashPin";
+import { hashPin } from "../../src/domain/hashPin";
 import type { Db } from "./db";
 
 /**

@@ -1,5 +1,6 @@
 import { INITIAL_RESTAURANT_SETTINGS } from "../../src/config/restaurantSettings";
-import { DEFAULT_PIN_ITERATIONS } from "../../src/session/hashPin";
+import { DEFAULT_PIN_ITERATIONS } from "../../src/domain/hashPin";
+import type { SeedResult } from "./context";
 import type { Db } from "./db";
 import { newId } from "./db";
 import {
@@ -25,6 +26,8 @@ import { hashPassword, hashToken, newToken } from "./secrets";
 import type { SeedSettings } from "./settings";
 import { seedZonesDemo } from "./tables/seed";
 
+export type { SeedResult } from "./context";
+
 /**
  * The demo restaurant and the fixture helpers tests use to add their own records. Every helper writes
  * real rows through the same tables the API reads.
@@ -47,24 +50,6 @@ const DEMO_NAMES: Record<EmployeeRole, string> = {
   COOK: "Luis Hernández",
   DELIVERY: "Diego Flores",
 };
-
-export interface SeedResult {
-  restaurantId: string;
-  restaurantName: string;
-  locationId: string;
-  locationName: string;
-  retailLocationId: string;
-  retailLocationName: string;
-  adminEmail: string;
-  adminPassword: string;
-  pins: Record<EmployeeRole, string>;
-  employeeIds: Record<EmployeeRole, string>;
-  deviceId: string;
-  deviceName: string;
-  deviceToken: string;
-  /** The secret "Caja 1" keys its offline PIN verifiers with. */
-  deviceSecret: string;
-}
 
 // scrypt is slow on purpose; the seed runs on every test reset, so equal inputs reuse it.
 const passwordHashes = new Map<string, Promise<string>>();

@@ -18,7 +18,7 @@ export interface Settings {
   corsOrigins: string[];
   /** KORVEL_TIMEZONE: the restaurant's day boundary for "today" figures. */
   timeZone: string;
-  /** KORVEL_IDEMPOTENCY_DAYS: how long a write's stored reply is kept (at least 7 days). */
+  /** KORVEL_IDEMPOTENCY_DAYS: how long a write's stored reply is kept (at least 90 days). */
   idempotencyRetentionDays: number;
   /** KORVEL_ADMIN_PIN: the administrator PIN the seed gives the demo branches (4-6 digits, "5273"). */
   adminPin: string;
@@ -113,7 +113,8 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
           .filter(Boolean)
       : [...DEFAULT_CORS_ORIGINS],
     timeZone: env.KORVEL_TIMEZONE || "America/Mexico_City",
-    idempotencyRetentionDays: Math.max(7, numberOr(env.KORVEL_IDEMPOTENCY_DAYS, 14)),
+    // A key lives as long as a device may keep unsynced writes, so an old replay is never applied twice.
+    idempotencyRetentionDays: Math.max(90, numberOr(env.KORVEL_IDEMPOTENCY_DAYS, 90)),
     adminPin: env.KORVEL_ADMIN_PIN || "5273",
     pinKdfIterations: numberOr(env.KORVEL_PIN_KDF_ITERATIONS, DEFAULT_PIN_KDF_ITERATIONS),
     deviceTokenDays: numberOr(env.KORVEL_DEVICE_TOKEN_DAYS, 90),

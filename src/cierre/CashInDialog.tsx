@@ -1,10 +1,6 @@
 /** "Ingresar efectivo": cash or change put into the drawer during the shift. */
 import { type FormEvent, type RefObject, useId, useRef, useState } from "react";
-import {
-  CASH_IN_CATEGORIES,
-  type CashInCategory,
-  DEFAULT_CASH_IN_CATEGORY,
-} from "../pos/shared/shiftCategories";
+import { CASH_IN_CATEGORIES, type CashInCategory, DEFAULT_CASH_IN_CATEGORY } from "../domain/shiftCategories";
 import { Button } from "../ui/Button";
 import { Dialog } from "../ui/dialog";
 import { DialogHeading, useFocusOnOpen } from "./DialogParts";

@@ -210,6 +210,25 @@ describe("the count", () => {
 });
 
 describe("the draft", () => {
+  it("a failed re-read keeps the loaded shift: its figures stay and the close names it", async () => {
+    answers["POST /api/shifts/current/close"] = {
+      status: 200,
+      body: { ...SHIFT, isOpen: false, closingFloat: 1000 },
+    };
+    const { user } = renderScreen();
+    await loaded();
+    answers["GET /api/shifts/current"] = { status: 503, body: { error: "caído" } };
+    await user.click(screen.getByRole("button", { name: "Registrar" }));
+    await user.click(within(screen.getByRole("dialog")).getByRole("button", { name: "Cerrar" }));
+    await waitFor(() => expect(reads).toBe(2));
+    expect(screen.getByText("$250.00")).toBeInTheDocument();
+    expect(screen.getByTestId("cut-expected")).toHaveTextContent("$1,000.00");
+    await user.type(counted(), "1000");
+    await user.click(confirm());
+    expect(await screen.findByText("Turno cerrado")).toBeInTheDocument();
+    expect(writes.at(-1)).toMatchObject({ path: "/api/shifts/current/close", body: { shiftId: "S1" } });
+  });
+
   it("fills the form on entry, but a re-read never overwrites what was typed since", async () => {
     localStorage.setItem("cierre-draft-S1", JSON.stringify({ countedTotal: "950.5", notes: "faltó cambio" }));
     const { user } = renderScreen();
@@ -243,5 +262,18 @@ describe("the draft", () => {
       notes: "",
     });
     expect(router.state.location.pathname).toBe("/hub");
+  });
+
+  it("a draft the device could not keep says so and stays on the close", async () => {
+    const { user, router } = renderScreen();
+    await loaded();
+    await user.type(counted(), "12.50");
+    vi.spyOn(Storage.prototype, "setItem").mockImplementation(() => {
+      throw new Error("QuotaExceededError");
+    });
+    await user.click(screen.getByRole("button", { name: "Guardar borrador y salir" }));
+    expect(await screen.findByText("No se pudo guardar el borrador en este equipo")).toBeInTheDocument();
+    expect(router.state.location.pathname).toBe("/cierre");
+    expect(counted()).toHaveValue(12.5);
   });
 });

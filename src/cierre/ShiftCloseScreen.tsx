@@ -44,8 +44,7 @@ export function ShiftCloseScreen() {
           <CloseForm
             model={model}
             onSaveDraft={() => {
-              model.saveDraft();
-              toHub();
+              if (model.saveDraft()) toHub();
             }}
           />
         </>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { decodeEscPos } from "../../tools/printer-sim/decode";
 import { renderText } from "../../tools/printer-sim/render";
-import { encodePayload } from "../printing/escpos";
+import { encodePayload } from "../domain/escpos";
 import { buildShiftCloseTicket } from "../printing/shiftClose";
 import {
   blankOfflineShift,

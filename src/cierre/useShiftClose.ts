@@ -6,8 +6,8 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { apiClient } from "../config/apiClient";
 import { apiErrorText } from "../config/apiErrors";
+import type { CashInCategory } from "../domain/shiftCategories";
 import { typedAmount } from "../pos/menu/shift/shiftRecords";
-import type { CashInCategory } from "../pos/shared/shiftCategories";
 import { useFullTicketConfig, usePrinters, useReceiptIdentity } from "../printing/loaders";
 import { printShiftCloseTicket } from "../printing/shiftClose";
 import { useAuthStore } from "../session/authStore";
@@ -52,6 +52,8 @@ const filled = (value: unknown): string | null =>
 const messageOf = (failure: unknown): string =>
   failure instanceof Error ? failure.message : typeof failure === "string" ? failure : "";
 
+export const DRAFT_SAVE_FAILED_TEXT = "No se pudo guardar el borrador en este equipo";
+
 export function useShiftClose() {
   const employee = useAuthStore((state) => state.employee);
   const online = useOnlineStatus();
@@ -88,7 +90,14 @@ export function useShiftClose() {
     latest.current = { printers, config, identity, employee };
   });
 
+  // The shift on screen, for a re-read that fails after it was loaded.
+  const shownShift = useRef<Shift | null>(null);
+  useEffect(() => {
+    shownShift.current = shift;
+  }, [shift]);
+
   const takeShift = useCallback((next: Shift) => {
+    shownShift.current = next;
     setShift(next);
     setCashInsSinceRead(0);
     setError((shown) => (READ_ERRORS.includes(shown) ? "" : shown));
@@ -113,6 +122,8 @@ export function useShiftClose() {
     } catch (failure) {
       if (seq !== readSeq.current) return;
       console.error("Error verificando turno:", describeFailure(failure));
+      // A failed re-read is no news about the shift already loaded: it stays, with its id and its figures.
+      if (shownShift.current?.id) return;
       // Not knowing is not "no shift": the device's last word decides.
       if (readShiftOpenFlag()) takeShift(blankOfflineShift(Date.now()));
       else setError(SHIFT_LOAD_FAILED_TEXT);
@@ -274,9 +285,15 @@ export function useShiftClose() {
     }
   };
 
-  /** Keeps what was typed for this shift; false when there is no shift or the device could not keep it. */
-  const saveDraft = (): boolean =>
-    shift !== null && saveCierreDraft(shift.id, { countedTotal: counted, notes });
+  /**
+   * Keeps what was typed for this shift; false when there is no shift or the device could not keep it, and
+   * then the screen says so (the cashier stays, with what was typed).
+   */
+  const saveDraft = (): boolean => {
+    if (shift !== null && saveCierreDraft(shift.id, { countedTotal: counted, notes })) return true;
+    setError(DRAFT_SAVE_FAILED_TEXT);
+    return false;
+  };
 
   const openPin = () => {
     setPinError("");

@@ -10,7 +10,7 @@
  * The key is bound to the device's secret before signing (`deviceProofKey`). The verifiers a device receives for offline sign-in are the PIN hash keyed with that device's secret:
  * without the secret they cannot be checked against guessed PINs.
  */
-import { hexToBytes, hmacSha256Hex, pbkdf2Hex, sha256Hex } from "../session/hashPin";
+import { hexToBytes, hmacSha256Hex, pbkdf2Hex, sha256Hex } from "./hashPin";
 
 export const EMPLOYEE_PROOF_HEADER = "x-employee-proof";
 export const SUPERVISOR_PROOF_HEADER = "x-supervisor-proof";

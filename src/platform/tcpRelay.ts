@@ -10,25 +10,15 @@
  */
 import { getApiUrl } from "../config/apiUrl";
 import { getDeviceToken, getRequestCredential } from "../config/credentials";
+import { PRINT_RELAY_PATH, type RelayOpen, type RelayReply } from "../domain/printRelayProtocol";
 
-export const PRINT_RELAY_PATH = "/print-relay";
+export { PRINT_RELAY_PATH, type RelayOpen, type RelayReply } from "../domain/printRelayProtocol";
 
 const MSG_CONNECT_TIMEOUT = "Timeout de conexión (6s) — impresora no responde";
 const MSG_RELAY_UNREACHABLE = "Servicio de impresión no disponible";
 const MSG_CLOSED = "Conexión con la impresora cerrada";
 const MSG_BAD_HEX = "Datos hexadecimales inválidos";
 const DEFAULT_CONNECT_TIMEOUT_MS = 6000;
-
-/** Messages the relay sends back, as text frames of JSON. */
-export type RelayReply = { type: "ready" } | { type: "ack" } | { type: "error"; message: string };
-
-/** The first message a connection sends. */
-export interface RelayOpen {
-  type: "open";
-  token: string;
-  host: string;
-  port: number;
-}
 
 /** What the relay uses of a WebSocket: the browser's and the `ws` package's both fit. */
 export interface RelaySocket {

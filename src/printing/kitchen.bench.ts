@@ -1,7 +1,7 @@
 import { bench, describe } from "vitest";
+import type { PrinterRecord } from "../domain/printTypes";
 import { buildKitchenTicket, type KitchenTicketData, printKitchenTickets } from "./kitchen";
 import { setTcpFacilityLoader } from "./transport";
-import type { PrinterRecord } from "./types";
 
 // BENCH_QUICK only checks that the bench runs: a handful of iterations instead of a full measure.
 const RUNS =

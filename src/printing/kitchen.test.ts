@@ -14,7 +14,7 @@ import {
   SIZE_NORMAL,
   SIZE_TRIPLE,
   STRIKE_ON,
-} from "./escpos";
+} from "../domain/escpos";
 import {
   buildKitchenTicket,
   comboKitchenDetail,

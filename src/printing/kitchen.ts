@@ -1,6 +1,6 @@
 // Kitchen tickets ("comandas"): which printers get which lines of a round, the ticket's bytes, and the
 // fan-out of one payload to every printer of some roles.
-import { formatTicketTime } from "../ui/format";
+
 import {
   ALIGN_CENTER,
   ALIGN_LEFT,
@@ -21,8 +21,7 @@ import {
   STRIKE_OFF,
   STRIKE_ON,
   spacingCommand,
-} from "./escpos";
-import { sendToPrinter } from "./transport";
+} from "../domain/escpos";
 import {
   type KitchenConfig,
   type KitchenFontSize,
@@ -35,7 +34,9 @@ import {
   type PrintPayload,
   type PrintResult,
   withKitchenDefaults,
-} from "./types";
+} from "../domain/printTypes";
+import { formatTicketTime } from "../ui/format";
+import { sendToPrinter } from "./transport";
 
 export interface KitchenModifier {
   name: string;

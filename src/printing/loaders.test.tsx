@@ -2,6 +2,7 @@ import { act, render, renderHook, screen, waitFor } from "@testing-library/react
 import { delay, HttpResponse, http } from "msw";
 import { setupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { DEFAULT_KITCHEN_CONFIG, DEFAULT_TICKET_CONFIG, type PrinterRecord } from "../domain/printTypes";
 import {
   buildReceiptIdentityFields,
   normalizePrinters,
@@ -15,7 +16,6 @@ import {
   usePrinters,
   useReceiptIdentity,
 } from "./loaders";
-import { DEFAULT_KITCHEN_CONFIG, DEFAULT_TICKET_CONFIG, type PrinterRecord } from "./types";
 
 const API = "http://localhost:4000";
 

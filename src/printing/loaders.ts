@@ -11,8 +11,14 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { apiClient } from "../config/apiClient";
 import { kvGet, kvSet } from "../config/kv";
 import { getLocationId } from "../config/tenant";
+import type {
+  KitchenConfig,
+  PrinterGroupRef,
+  PrinterRecord,
+  ReceiptIdentity,
+  TicketConfig,
+} from "../domain/printTypes";
 import { type Subscription, subscribeToEvents, useClientValue } from "../stores/clientValue";
-import type { KitchenConfig, PrinterGroupRef, PrinterRecord, ReceiptIdentity, TicketConfig } from "./types";
 
 export const PRINTERS_CACHE_PREFIX = "tpv-printers-cache-";
 export const TICKET_CONFIG_CACHE_PREFIX = "tpv-ticket-config-cache-";

@@ -1,13 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type PrinterSim, startPrinterSim } from "../../tools/printer-sim/server";
 import { closedPort } from "../config/testing/loopback";
-import { bytesToHex, encodePayload } from "./escpos";
+import { bytesToHex, encodePayload } from "../domain/escpos";
+import type { PrinterRecord } from "../domain/printTypes";
 import { printKitchenTickets, sendToRole } from "./kitchen";
 import { buildTestTicket, NO_DRAWER_MESSAGE, openCashDrawer, printTestTicket } from "./operations";
 import { buildShiftCloseTicket, printShiftCloseTicket, type ShiftCloseData } from "./shiftClose";
 import { createNetTcpFacility } from "./testing/netTcpFacility";
 import { sendToPrinter, setTcpFacilityLoader } from "./transport";
-import type { PrinterRecord } from "./types";
 
 let sim: PrinterSim;
 let ports: number[];

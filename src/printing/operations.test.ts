@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { bytesToHex, encodePayload } from "./escpos";
+import { bytesToHex, encodePayload } from "../domain/escpos";
 import { buildTestTicket } from "./operations";
 
 const AT = new Date(2025, 2, 5, 14, 5, 9);

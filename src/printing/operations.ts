@@ -1,5 +1,5 @@
 // The printers screen's test ticket and the cash drawer pulse.
-import { formatTicketDateTime } from "../ui/format";
+
 import {
   ALIGN_CENTER,
   ALIGN_LEFT,
@@ -14,10 +14,11 @@ import {
   padLine,
   SIZE_DOUBLE,
   SIZE_NORMAL,
-} from "./escpos";
+} from "../domain/escpos";
+import type { PrinterRecord, PrintResult } from "../domain/printTypes";
+import { formatTicketDateTime } from "../ui/format";
 import { isPrinterEligible, printerServesRole, sendToRole } from "./kitchen";
 import { sendToPrinter } from "./transport";
-import type { PrinterRecord, PrintResult } from "./types";
 
 /** The test page: a receipt sample for CASHIER, a kitchen sample in double size for any other role. */
 export function buildTestTicket(role: string, now: Date | number = new Date()): string {

@@ -3,11 +3,11 @@
 import { describe, expect, it } from "vitest";
 import { decodeEscPos, type PrintElement } from "../../tools/printer-sim/decode";
 import { FONT_DOTS, PAPER_DOTS, renderPaper } from "../../tools/printer-sim/render";
-import { columnsFor, encodePayload, insertLogo, packRaster } from "./escpos";
+import { columnsFor, encodePayload, insertLogo, packRaster } from "../domain/escpos";
+import type { PaperWidth, PrintFontFamily, PrintPayload } from "../domain/printTypes";
 import { buildTestTicket } from "./operations";
 import { buildReceipt, type ReceiptData } from "./receipt";
 import { buildShiftCloseTicket, type ShiftCloseData } from "./shiftClose";
-import type { PaperWidth, PrintFontFamily, PrintPayload } from "./types";
 
 const AT = new Date(2025, 2, 5, 14, 5, 9);
 const PAPERS: PaperWidth[] = ["58mm", "80mm"];

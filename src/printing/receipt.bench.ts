@@ -1,5 +1,5 @@
 import { bench, describe } from "vitest";
-import { encodePayload } from "./escpos";
+import { encodePayload } from "../domain/escpos";
 import { buildReceipt, type ReceiptData, type ReceiptItem, seatReceiptData } from "./receipt";
 
 const AT = new Date(2025, 2, 5, 14, 5, 9);

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type PrinterJob, type PrinterSim, startPrinterSim } from "../../tools/printer-sim/server";
 import { closedPort } from "../config/testing/loopback";
+import type { PrinterRecord, PrinterRole } from "../domain/printTypes";
 import {
   printCustomerReceipt,
   printEqualSplitReceipts,
@@ -10,7 +11,6 @@ import {
 } from "./receipt";
 import { createNetTcpFacility } from "./testing/netTcpFacility";
 import { DELIVERED_PAUSE_MS, setTcpFacilityLoader } from "./transport";
-import type { PrinterRecord, PrinterRole } from "./types";
 
 let sim: PrinterSim;
 let desk: number;

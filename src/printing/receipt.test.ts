@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { encodePayload, insertLogo } from "./escpos";
+import { encodePayload, insertLogo } from "../domain/escpos";
+import type { PrintPart } from "../domain/printTypes";
 import {
   buildReceipt,
   equalSplitReceiptData,
@@ -8,7 +9,6 @@ import {
   seatReceiptData,
   splitBySeat,
 } from "./receipt";
-import type { PrintPart } from "./types";
 
 const AT = new Date(2025, 2, 5, 14, 5, 9);
 const DATE = "5/3/2025, 14:05:09";

@@ -5,7 +5,7 @@
  * marker where the raster goes. The print operations add the logo and hand the payload to the cash-desk
  * printers; the receipts of a split go one after another and their amounts always add up to the bill.
  */
-import { formatMoney as formatMoneyText, formatTicketDateTime } from "../ui/format";
+
 import {
   ALIGN_CENTER,
   ALIGN_LEFT,
@@ -37,9 +37,7 @@ import {
   splitVat,
   wrapLine,
   wrapText,
-} from "./escpos";
-import { sendToRole } from "./kitchen";
-import { shareCents, toCents } from "./splitCents";
+} from "../domain/escpos";
 import {
   type ItemSpacing,
   type LineSpacing,
@@ -54,7 +52,10 @@ import {
   type PrintPart,
   type PrintResult,
   type ReceiptFontSize,
-} from "./types";
+} from "../domain/printTypes";
+import { shareCents, toCents } from "../domain/splitCents";
+import { formatMoney as formatMoneyText, formatTicketDateTime } from "../ui/format";
+import { sendToRole } from "./kitchen";
 
 export interface ReceiptModifier {
   name: string;

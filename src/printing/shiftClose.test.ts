@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { BOLD_OFF, BOLD_ON, padLine, SIZE_DOUBLE, SIZE_NORMAL, STRIKE_OFF, STRIKE_ON } from "./escpos";
+import {
+  BOLD_OFF,
+  BOLD_ON,
+  padLine,
+  SIZE_DOUBLE,
+  SIZE_NORMAL,
+  STRIKE_OFF,
+  STRIKE_ON,
+} from "../domain/escpos";
 import { buildShiftCloseTicket, formatShiftDate, type ShiftCloseData } from "./shiftClose";
 
 const AT = new Date(2025, 2, 5, 22, 30, 9);

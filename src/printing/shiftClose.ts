@@ -1,5 +1,5 @@
 // The shift-close ticket ("CORTE DE TURNO"): sales by method, expenses, cash-ins and the cash count.
-import { formatMoney, formatTicketDateTime } from "../ui/format";
+
 import {
   ALIGN_CENTER,
   ALIGN_LEFT,
@@ -19,8 +19,7 @@ import {
   STRIKE_ON,
   spacingCommand,
   wrapText,
-} from "./escpos";
-import { sendToRole } from "./kitchen";
+} from "../domain/escpos";
 import type {
   LineSpacing,
   LineWeight,
@@ -28,7 +27,9 @@ import type {
   PrinterRecord,
   PrintFontFamily,
   PrintResult,
-} from "./types";
+} from "../domain/printTypes";
+import { formatMoney, formatTicketDateTime } from "../ui/format";
+import { sendToRole } from "./kitchen";
 
 export interface ShiftCashEntry {
   description?: string | null;

@@ -1,7 +1,7 @@
 import { createServer } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type PrinterSim, startPrinterSim } from "../../tools/printer-sim/server";
-import { bytesToHex, encodePayload, qrCommand } from "./escpos";
+import { bytesToHex, encodePayload, qrCommand } from "../domain/escpos";
 import { createNetTcpFacility } from "./testing/netTcpFacility";
 import { sendToPrinter, setTcpFacilityLoader } from "./transport";
 

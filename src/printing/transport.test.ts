@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { bytesToHex, encodePayload } from "./escpos";
+import { bytesToHex, encodePayload } from "../domain/escpos";
 import {
   isValidIPv4,
   loadTcpFacility,

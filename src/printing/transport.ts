@@ -6,8 +6,8 @@
  * every 1024-byte slice is bounded by 6 s, and a bad address fails before anything is queued. State lives
  * for the life of the document: a reload drops queued jobs.
  */
-import { asciiFold, bytesToHex, encodePayload } from "./escpos";
-import type { PrinterRecord, PrintPayload } from "./types";
+import { asciiFold, bytesToHex, encodePayload } from "../domain/escpos";
+import type { PrinterRecord, PrintPayload } from "../domain/printTypes";
 
 /** A raw socket service: the native shell's plugin or the backend's print relay behind the platform facade. */
 export interface TcpFacility {

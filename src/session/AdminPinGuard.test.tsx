@@ -3,10 +3,10 @@ import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import { setupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { hashPin } from "../domain/hashPin";
 import { OFFLINE_STORE_KEY, useOfflineStore } from "../sync/offlineStore";
 import { AdminPinGuard } from "./AdminPinGuard";
 import { type CachedEmployee, useAuthStore } from "./authStore";
-import { hashPin } from "./hashPin";
 import { clearPendingOverride, getPendingOverride } from "./tokenStore";
 
 const API = "http://localhost:4000/api";

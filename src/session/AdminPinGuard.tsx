@@ -1,14 +1,12 @@
 import { ShieldCheck } from "lucide-react";
-import { useId, useState } from "react";
+import { useState } from "react";
 import { apiClient } from "../config/apiClient";
 import { getDeviceToken } from "../config/credentials";
 import { getTenantIds } from "../config/tenant";
 import { useOfflineStore } from "../sync/offlineStore";
 import { EMPLOYEES_SYNC_PATH, withAuditProofs } from "../sync/outbox";
-import { Button } from "../ui/Button";
-import { Dialog } from "../ui/dialog";
+import { PinDialog } from "../ui/PinDialog";
 import { lockoutMessage, useAuthStore } from "./authStore";
-import { PinPad } from "./PinPad";
 import {
   findCachedSupervisor,
   LENT_RIGHT_DEFAULT_MS,
@@ -89,7 +87,6 @@ export async function verifyAdminPin(pin: string): Promise<Verdict> {
 export function AdminPinGuard({ isOpen, onClose, onSuccess }: AdminPinGuardProps) {
   const [checking, setChecking] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const titleId = useId();
 
   const submit = async (pin: string) => {
     setChecking(true);
@@ -124,30 +121,17 @@ export function AdminPinGuard({ isOpen, onClose, onSuccess }: AdminPinGuardProps
   };
 
   return (
-    <Dialog open={isOpen} onClose={onClose} labelledBy={titleId} className="w-full max-w-sm p-6">
-      <div className="flex flex-col items-center gap-4 text-center">
-        <div className="flex size-14 items-center justify-center rounded-full bg-brand/15 text-brand">
-          <ShieldCheck className="size-7" aria-hidden />
-        </div>
-        <div>
-          <h2 id={titleId} className="font-display text-xl font-bold">
-            Acceso al Panel Central
-          </h2>
-          <p className="mt-1 text-sm text-fg-2">Ingresa el PIN de un administrador para continuar</p>
-        </div>
-        <PinPad maxDigits={4} disabled={checking} onSubmit={submit} />
-        {error && (
-          <div
-            role="alert"
-            className="w-full rounded-xl border border-danger/40 bg-danger/10 px-4 py-3 text-sm text-danger"
-          >
-            {error}
-          </div>
-        )}
-        <Button variant="ghost" className="w-full" onClick={onClose}>
-          Cancelar
-        </Button>
-      </div>
-    </Dialog>
+    <PinDialog
+      isOpen={isOpen}
+      onClose={onClose}
+      icon={<ShieldCheck className="size-7" aria-hidden />}
+      iconClassName="bg-brand/15 text-brand"
+      title="Acceso al Panel Central"
+      hint="Ingresa el PIN de un administrador para continuar"
+      maxDigits={4}
+      disabled={checking}
+      onSubmit={submit}
+      error={error}
+    />
   );
 }

@@ -8,9 +8,9 @@ import { getCurrentBundle } from "../platform/liveUpdate";
 import { isNativePlatform } from "../platform/native";
 import { initBackgroundSync } from "../sync/outbox";
 import { useOnlineStatus } from "../sync/useOnlineStatus";
+import { PinPad } from "../ui/PinPad";
 import { lockoutMessage, useAuthStore } from "./authStore";
 import { refreshCachedEmployees } from "./employeeRoles";
-import { PinPad } from "./PinPad";
 import { rootRedirectTarget } from "./RootRedirect";
 
 /** The label of each device role; any other role reads "Terminal". */

@@ -4,8 +4,8 @@ import { afterAll, beforeAll, beforeEach, expect, it } from "vitest";
 import { startTestBackend, type TestBackend } from "../../server/src/testing/testServer";
 import { apiClient } from "../config/apiClient";
 import { deviceVerifier } from "../domain/actionProof";
+import { hashPin } from "../domain/hashPin";
 import { createAuthStore } from "./authStore";
-import { hashPin } from "./hashPin";
 import { getToken, getTokenSync } from "./tokenStore";
 
 let backend: TestBackend;

@@ -3,9 +3,9 @@ import { setupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { getRequestCredential } from "../config/credentials";
 import { deviceVerifier } from "../domain/actionProof";
+import { hashPin } from "../domain/hashPin";
 import { installFakeBridge, uninstallFakeBridge } from "../platform/testing/fakeBridge";
 import { AUTH_STORAGE_KEY, type CachedEmployee, createAuthStore, SESSION_STORAGE_KEY } from "./authStore";
-import { hashPin } from "./hashPin";
 import { clearSessionToken, getToken, getTokenSync } from "./tokenStore";
 
 const LOGIN_URL = "http://localhost:4000/api/employees/login";

@@ -17,11 +17,11 @@ import { apiErrorCode, apiErrorStatus, apiErrorText } from "../config/apiErrors"
 import { getDeviceSecret } from "../config/credentials";
 import { getTenantIds } from "../config/tenant";
 import { deviceVerifier, type SignedWrite } from "../domain/actionProof";
+import { DEFAULT_PIN_ITERATIONS, hashPin } from "../domain/hashPin";
 import { isNativePlatform } from "../platform/native";
 import { isSecureStorageAvailable, secureGet, secureRemove, secureSet } from "../platform/secureStorage";
 import { devicePersistStorage } from "../stores/devicePersistStorage";
 import { setOutboxIdentity } from "../sync/outboxIdentity";
-import { DEFAULT_PIN_ITERATIONS, hashPin } from "./hashPin";
 import { forgetProofKeys, learnProofKey, proveFor } from "./proofKeys";
 import { clearPendingOverride, clearSessionToken, setSessionToken, trackSessionRestore } from "./tokenStore";
 

@@ -5,7 +5,7 @@
  */
 import { getDeviceSecret } from "../config/credentials";
 import { deriveProofKey, deviceProofKey, type SignedWrite, signWrite } from "../domain/actionProof";
-import { DEFAULT_PIN_ITERATIONS } from "./hashPin";
+import { DEFAULT_PIN_ITERATIONS } from "../domain/hashPin";
 
 const keys = new Map<string, string>();
 

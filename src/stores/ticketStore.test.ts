@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { SelectedOption } from "../pos/shared/optionRules";
+import type { SelectedOption } from "../domain/optionRules";
 import type { DraftTicket, TicketLine } from "./ticketStore";
 
 type Module = typeof import("./ticketStore");

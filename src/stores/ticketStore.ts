@@ -1,7 +1,7 @@
 import { create } from "zustand";
 import { persist } from "zustand/middleware";
 import type { OrderTypeCode } from "../config/remoteConfig";
-import type { SelectedOption } from "../pos/shared/optionRules";
+import type { SelectedOption } from "../domain/optionRules";
 import { deferredPersistStorage } from "./devicePersistStorage";
 
 /**

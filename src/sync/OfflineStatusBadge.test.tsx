@@ -96,6 +96,27 @@ describe("sync pill", () => {
     expect(rows[0]).toHaveTextContent("Rechazado (409): El pedido ya fue cobrado · 3 intentos");
     expect(rows[1]).not.toHaveTextContent("Rechazado");
   });
+
+  it("shows a refused payment with what it charged", async () => {
+    keep(
+      entry("p", {
+        type: "payment",
+        data: {
+          method: "PUT",
+          path: "/api/orders/o1/payment",
+          body: { paymentMethod: "CARD", tip: 18, expectedTotal: 180 },
+        },
+        attempts: 1,
+        lastStatus: 409,
+        lastError: "El total de la orden cambió",
+      }),
+    );
+    render(<OfflineStatusBadge />);
+    await userEvent.click(screen.getByRole("button", { name: /Pendientes de sincronizar$/ }));
+    const [row] = screen.getAllByTestId("outbox-row");
+    expect(row).toHaveTextContent("Cobro $180.00 · CARD + propina $18.00");
+    expect(row).toHaveTextContent("Rechazado (409): El total de la orden cambió · 1 intento");
+  });
 });
 
 describe("outbox sheet", () => {

@@ -4,7 +4,7 @@ import { Button } from "../ui/Button";
 import { Dialog } from "../ui/dialog";
 import { syncOfflineQueue } from "./outbox";
 import { needsAttention, type OutboxEntry, writeTarget } from "./outboxEntry";
-import { outboxAge, pendingCountText, refusalText, txTypeLabel } from "./outboxLabels";
+import { outboxAge, paymentAmountText, pendingCountText, refusalText, txTypeLabel } from "./outboxLabels";
 
 export interface OutboxSheetProps {
   /** The unsynced entries, in queue order. */
@@ -54,6 +54,7 @@ export function OutboxSheet({ entries, online, syncing, onClose }: OutboxSheetPr
           <ul className="flex flex-col gap-2">
             {entries.map((entry) => {
               const path = writeTarget(entry)?.path;
+              const amount = paymentAmountText(entry);
               return (
                 <li
                   key={entry.id}
@@ -69,6 +70,7 @@ export function OutboxSheet({ entries, online, syncing, onClose }: OutboxSheetPr
                       </span>
                     </div>
                     {path ? <p className="truncate font-mono text-xs text-fg-2">{path}</p> : null}
+                    {amount ? <p className="text-xs text-fg-2">{amount}</p> : null}
                     {needsAttention(entry) ? (
                       <p className="text-xs text-warning">{refusalText(entry)}</p>
                     ) : null}
@@ -84,7 +86,10 @@ export function OutboxSheet({ entries, online, syncing, onClose }: OutboxSheetPr
         <Button variant="secondary" onClick={onClose}>
           Cerrar
         </Button>
-        <Button disabled={!online || syncing || count === 0} onClick={() => void syncOfflineQueue()}>
+        <Button
+          disabled={!online || syncing || count === 0}
+          onClick={() => void syncOfflineQueue({ byHand: true })}
+        >
           <RefreshCw className={`size-4 ${syncing ? "animate-spin" : ""}`} aria-hidden />
           Forzar sync
         </Button>

@@ -465,7 +465,7 @@ describe("syncOfflineQueue", () => {
     expect(stored.at(-1)).toMatchObject({ id: "lost", synced: false, attempts: 1 });
   });
 
-  it("records each refusal, keeps retrying, and marks the write synced once accepted", async () => {
+  it("records a refusal, leaves it to a person, and sends it again only by hand", async () => {
     keep(entry("a"));
     const refusal = { error: "El pedido ya fue cobrado", code: "ALREADY_PAID" };
     fake.answerWith(() => {
@@ -477,15 +477,39 @@ describe("syncOfflineQueue", () => {
     }
     expect(store().queue[0]).toMatchObject({
       synced: false,
-      attempts: 3,
+      attempts: 1,
       lastStatus: 409,
       lastError: "El pedido ya fue cobrado",
-      lastAttemptAt: NOW + 3000,
+      lastAttemptAt: NOW + 1000,
     });
     fake.answerWith(() => ({}));
     await syncOfflineQueue();
+    expect(store().queue[0].synced).toBe(false);
+    await syncOfflineQueue({ byHand: true });
     expect(store().queue[0].synced).toBe(true);
-    expect(fake.writes()).toHaveLength(4);
+    expect(fake.writes()).toHaveLength(2);
+  });
+
+  it("a shift close goes past an older refused write, not past one still on its way", async () => {
+    keep(
+      entry("refused", { timestamp: 1, attempts: 1, lastStatus: 409, lastError: "x" }),
+      entry("close", { timestamp: 3, type: "shift-close" }),
+    );
+    fake.answerWith(() => ({}));
+    await syncOfflineQueue();
+    expect(store().queue.find((item) => item.id === "close")?.synced).toBe(true);
+    expect(fake.writes().map((request) => request.headers["Idempotency-Key"])).toEqual(["close"]);
+
+    keep(
+      entry("waiting", { timestamp: 4, attempts: 1, lastStatus: 503, lastError: "x" }),
+      entry("close-2", { timestamp: 5, type: "shift-close" }),
+    );
+    fake.answerWith(() => {
+      throw failures.status(503, { error: "x" });
+    });
+    await syncOfflineQueue();
+    expect(fake.writes().map((request) => request.headers["Idempotency-Key"])).toEqual(["close", "waiting"]);
+    expect(store().queue.find((item) => item.id === "close-2")?.synced).toBe(false);
   });
 
   it("two passes asked for at once send each write once", async () => {

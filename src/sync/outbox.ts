@@ -15,6 +15,7 @@ import {
   entryForBackend,
   type JsonBody,
   makeEntryId,
+  needsAttention,
   type OutboxEntry,
   type OutboxEntryType,
   type OutboxMethod,
@@ -207,7 +208,11 @@ export async function apiOrQueue<T = unknown>(
     // Kept writes go in order: a write that must not overtake them waits in line and a pass starts now.
     const waitsInLine =
       options.queueOnly === true ||
-      (type === "shift-close" && useOfflineStore.getState().getUnsyncedTransactions().length > 0);
+      (type === "shift-close" &&
+        useOfflineStore
+          .getState()
+          .getUnsyncedTransactions()
+          .some((other) => !needsAttention(other)));
     if (!isOnline() || waitsInLine) {
       const result = keep();
       if (result.queued && isOnline()) void syncOfflineQueue();
@@ -306,16 +311,19 @@ async function replayEntry(entry: OutboxEntry): Promise<ReplayOutcome> {
   }
 }
 
-/** A shift close waits behind any older write still unsynced. */
+/**
+ * A shift close waits behind older writes still on their way (never tried, or kept for the network or a
+ * failure of the backend). A write the backend refused waits for a person, not the close.
+ */
 function mustWait(entry: OutboxEntry): boolean {
   if (entry.type !== "shift-close") return false;
   return useOfflineStore
     .getState()
     .getUnsyncedTransactions()
-    .some((other) => other.id !== entry.id && other.timestamp < entry.timestamp);
+    .some((other) => other.id !== entry.id && other.timestamp < entry.timestamp && !needsAttention(other));
 }
 
-async function runPass(): Promise<void> {
+async function runPass(byHand: boolean): Promise<void> {
   const store = useOfflineStore.getState;
   // Another window may have replayed while this one waited for its turn.
   store().rehydrate();
@@ -326,6 +334,8 @@ async function runPass(): Promise<void> {
     for (const { id } of taken) {
       const entry = store().queue.find((candidate) => candidate.id === id);
       if (!entry || entry.synced || mustWait(entry)) continue;
+      // A write the backend refused is sent again only when someone asks for it from the outbox sheet.
+      if (needsAttention(entry) && !byHand) continue;
       // Without a reply the pass stops, so a later write (a payment) never reaches the backend before an
       // earlier one (its round) that could not be delivered.
       if ((await replayEntry(entry)) === "unreachable") break;
@@ -360,8 +370,11 @@ async function withOutboxLock(work: () => Promise<void>): Promise<void> {
   });
 }
 
-/** One replay pass. Never raises; returns at once when a pass is already running here or elsewhere. */
-export async function syncOfflineQueue(): Promise<void> {
+/**
+ * One replay pass. Never raises; returns at once when a pass is already running here or elsewhere. Writes
+ * the backend refused are left alone unless the pass is asked for by hand.
+ */
+export async function syncOfflineQueue(options: { byHand?: boolean } = {}): Promise<void> {
   const store = useOfflineStore.getState;
   if (store().syncInProgress) return;
   try {
@@ -373,7 +386,7 @@ export async function syncOfflineQueue(): Promise<void> {
   }
   store().setSyncInProgress(true);
   try {
-    await withOutboxLock(runPass);
+    await withOutboxLock(() => runPass(options.byHand === true));
   } catch (error) {
     console.error("Background sync error:", describeFailure(error));
   } finally {

@@ -36,3 +36,16 @@ export function refusalText(entry: OutboxEntry): string {
   const attempts = entry.attempts ?? 0;
   return `Rechazado (${entry.lastStatus}): ${entry.lastError ?? ""} · ${attempts} ${attempts === 1 ? "intento" : "intentos"}`;
 }
+
+/** What a kept payment charges, as the sheet shows it: "Cobro $180.00 · CASH + propina $18.00". */
+export function paymentAmountText(entry: OutboxEntry): string | null {
+  if (entry.type !== "payment") return null;
+  const body = (entry.data as { body?: Record<string, unknown> } | undefined)?.body ?? {};
+  const total = typeof body.expectedTotal === "number" ? body.expectedTotal : null;
+  const method = typeof body.paymentMethod === "string" ? body.paymentMethod : null;
+  const tip = typeof body.tip === "number" && body.tip > 0 ? body.tip : null;
+  if (total === null && method === null) return null;
+  const parts = [total === null ? "Cobro" : `Cobro $${total.toFixed(2)}`];
+  if (method) parts.push(method);
+  return parts.join(" · ") + (tip === null ? "" : ` + propina $${tip.toFixed(2)}`);
+}

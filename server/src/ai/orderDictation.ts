@@ -6,8 +6,8 @@ import {
   offeredVariants,
   VARIANT_OPTION_PREFIX,
   variantsFormGroup,
-} from "../../../src/pos/shared/optionRules";
-import { matchesSizeWord, SIZE_SYNONYMS, toggleModifierSelection } from "../../../src/pos/shared/orderScreen";
+} from "../../../src/domain/optionRules";
+import { matchesSizeWord, SIZE_SYNONYMS, toggleModifierSelection } from "../../../src/domain/orderScreen";
 import type { MenuItemJson } from "../menu/records";
 
 /**

@@ -87,7 +87,7 @@ describe("settings", () => {
     expect(custom).toMatchObject({
       port: 4100,
       testControl: true,
-      idempotencyRetentionDays: 7,
+      idempotencyRetentionDays: 90,
       seed: { pins: { WAITER: "9090" } },
     });
   });

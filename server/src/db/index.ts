@@ -3,13 +3,17 @@ import { dirname } from "node:path";
 import Database from "better-sqlite3";
 import { MIGRATIONS } from "./migrations";
 
-export type Db = Database.Database;
+import type { Db } from "./types";
+
+export type { Db } from "./types";
 
 /** Opens (creating when missing) the SQLite file and brings its schema up to date. */
 export function openDatabase(path: string): Db {
   if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   db.pragma("journal_mode = WAL");
+  // An acknowledged write (a payment) is on disk before its reply leaves, even through a power cut.
+  db.pragma("synchronous = FULL");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
   migrate(db);

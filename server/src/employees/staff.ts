@@ -1,4 +1,4 @@
-import { hashPin } from "../../../src/session/hashPin";
+import { hashPin } from "../../../src/domain/hashPin";
 import {
   type AuthContext,
   holdsRight,

@@ -5,7 +5,7 @@ import {
   offeredVariants,
   VARIANTS_GROUP_ID,
   variantsFormGroup,
-} from "../../../src/pos/shared/optionRules";
+} from "../../../src/domain/optionRules";
 import { type Db, newId } from "../db";
 import { readProduct } from "../orders/records";
 import { statement } from "./statements";

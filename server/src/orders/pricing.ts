@@ -12,7 +12,7 @@ import {
   VARIANT_OPTION_PREFIX,
   VARIANTS_GROUP_ID,
   variantsFormGroup,
-} from "../../../src/pos/shared/optionRules";
+} from "../../../src/domain/optionRules";
 import type { Db } from "../db";
 import { toCents } from "../domain";
 import { invalidInput } from "../errors";

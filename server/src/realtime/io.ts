@@ -4,6 +4,9 @@ import { type Principal, resolveToken, resolveTokenHash } from "../auth";
 import type { Clock } from "../clock";
 import type { Db } from "../db";
 import { fingerprint, hashToken } from "../secrets";
+import type { EmittedEvent, Realtime } from "./types";
+
+export type { EmitOptions, EmittedEvent, Realtime, RealtimeSocketInfo } from "./types";
 
 /** Room names shared by every emitter and every join. */
 export const rooms = {
@@ -11,52 +14,6 @@ export const rooms = {
   location: (id: string) => `location:${id}`,
   device: (id: string) => `device:${id}`,
 };
-
-export interface EmittedEvent {
-  seq: number;
-  at: number;
-  event: string;
-  data: unknown;
-  rooms: string[];
-  except: string[];
-}
-
-export interface EmitOptions {
-  /** Rooms to reach; none reaches every connected socket. */
-  to?: string | string[];
-  /** Rooms to leave out (for example the creating device's own room). */
-  except?: string | string[];
-}
-
-/** One live connection as tests see it: who opened it, with what, and which rooms it asked for. */
-export interface RealtimeSocketInfo {
-  id: string;
-  kind: "device" | "employee";
-  deviceId: string;
-  employeeId: string | null;
-  /** The handshake's query `restaurantId`. */
-  restaurantId: string;
-  /** The handshake's token, as the request log shows credentials. */
-  tokenFingerprint: string;
-  rooms: string[];
-  /** Every join asked on this connection, in order: the event and its payload. */
-  joins: { event: string; data: unknown }[];
-}
-
-export interface Realtime {
-  io: Server;
-  /** Sends an event and records it (the control surface lists what was emitted). */
-  emit(event: string, data: unknown, opts?: EmitOptions): void;
-  events(): EmittedEvent[];
-  clearEvents(): void;
-  sockets(): RealtimeSocketInfo[];
-  /** Cuts the transport of every connection of a device, as a network drop would; clients reconnect. */
-  dropDevice(deviceId: string): number;
-  /** Ends every connection of a device and of the sessions signed in on it (a revoked device). */
-  disconnectDevice(deviceId: string): number;
-  /** Stops the periodic check of the connections' credentials. */
-  stop(): void;
-}
 
 /** How often live connections are checked against their credential (expired or revoked ones end). */
 export const CREDENTIAL_SWEEP_MS = 1000;

@@ -4,13 +4,13 @@ import { runInNewContext } from "node:vm";
 import { io as connectRealtime, type Socket as RealtimeSocket } from "socket.io-client";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
+import { bytesToHex, DRAWER_PULSE, encodePayload, qrCommand } from "../../../src/domain/escpos";
 import {
   createTcpRelay,
   printRelayUrl,
   type RelaySocket,
   type TcpRelay,
 } from "../../../src/platform/tcpRelay";
-import { bytesToHex, DRAWER_PULSE, encodePayload, qrCommand } from "../../../src/printing/escpos";
 import { buildKitchenTicket } from "../../../src/printing/kitchen";
 import { sendToPrinter, setTcpFacilityLoader, type TcpFacility } from "../../../src/printing/transport";
 import { type PrinterSim, startPrinterSim } from "../../../tools/printer-sim/server";

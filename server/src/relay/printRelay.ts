@@ -5,10 +5,11 @@ import type { Duplex } from "node:stream";
 import websocket from "@fastify/websocket";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { RawData, WebSocket } from "ws";
+import { PRINT_RELAY_PATH } from "../../../src/domain/printRelayProtocol";
 import { deviceLifetimeMs, loadEmployee, type Principal, resolveToken } from "../auth";
 import type { AppContext } from "../context";
 import type { EmployeeRole } from "../domain";
-import type { RouteFamily } from "../routes/index";
+import type { RouteFamily } from "../routes/family";
 import type { PrintRelayLimits } from "../settings";
 import {
   parseIPv4,
@@ -34,8 +35,6 @@ import { TicketGuard } from "./ticketGuard";
  * or overlong connections are closed. Only cash-desk sessions send raw bytes (the drawer kick among them);
  * every other session's job must read as a ticket (`TicketGuard`).
  */
-
-export const PRINT_RELAY_PATH = "/print-relay";
 
 const CONNECT_TIMEOUT_MS = 6000;
 /** A connection that never names its printer is closed. */

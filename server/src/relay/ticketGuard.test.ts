@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { DRAWER_PULSE, encodePayload, packRaster, qrCommand } from "../../../src/printing/escpos";
+import { DRAWER_PULSE, encodePayload, packRaster, qrCommand } from "../../../src/domain/escpos";
+import type { PrintPayload } from "../../../src/domain/printTypes";
 import { buildKitchenTicket } from "../../../src/printing/kitchen";
 import { buildReceipt } from "../../../src/printing/receipt";
 import { buildShiftCloseTicket } from "../../../src/printing/shiftClose";
-import type { PrintPayload } from "../../../src/printing/types";
 import { TICKET_GUARD_MESSAGES, TicketGuard } from "./ticketGuard";
 
 const bytes = (payload: PrintPayload) => encodePayload(payload);

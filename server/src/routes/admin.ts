@@ -1,6 +1,6 @@
 import { authOf, requireBackOffice, requireRestaurant } from "../auth";
 import { notFound } from "../errors";
-import type { RouteFamily } from "./index";
+import type { RouteFamily } from "./family";
 
 interface LocationRow {
   id: string;

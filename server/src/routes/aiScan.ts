@@ -6,7 +6,7 @@ import { HttpError } from "../errors";
 import { requireBranchEmployee } from "../expenses/rules";
 import { requireCatalogueEditor } from "../menu/rights";
 import { isPlainObject } from "../validation";
-import type { RouteFamily } from "./index";
+import type { RouteFamily } from "./family";
 
 /**
  * The readers behind "Escanear ticket" (receipts) and "IA menú" (printed menus). No outside service is ever

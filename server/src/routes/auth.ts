@@ -3,7 +3,7 @@ import { HttpError } from "../errors";
 import { assertNotLocked, recordFailure, recordSuccess } from "../lockout";
 import { hashToken, newToken, verifyPassword } from "../secrets";
 import { parseBody, t } from "../validation";
-import type { RouteFamily } from "./index";
+import type { RouteFamily } from "./family";
 
 /** Administrator sign-in by e-mail and password (the device link's first step). */
 const auth: RouteFamily = (app, ctx) => {

@@ -1,6 +1,6 @@
 import { authOf, requireLocation } from "../auth";
 import { invalidInput } from "../errors";
-import type { RouteFamily } from "./index";
+import type { RouteFamily } from "./family";
 
 // The name a ticket gets when nobody gives one tells nothing about the customer.
 const PLACEHOLDER_NAMES = new Set(["publico general", "público general"]);

@@ -13,7 +13,7 @@ import {
 import { requireCashDeskRole } from "../orders/rights";
 import { rooms } from "../realtime/io";
 import { parseBody, t } from "../validation";
-import type { RouteFamily } from "./index";
+import type { RouteFamily } from "./family";
 
 interface DriverRow {
   id: string;

@@ -4,7 +4,7 @@ import { HttpError, notFound, tenantMismatch } from "../errors";
 import { closeDeviceRelaySockets } from "../relay/printRelay";
 import { hashToken, newToken } from "../secrets";
 import { parseBody, t } from "../validation";
-import type { RouteFamily } from "./index";
+import type { RouteFamily } from "./family";
 
 /** The wire's device types and the roles the device keeps. */
 const DEVICE_TYPE_ROLES = { CAJA: "POS", MESERO: "WAITER" } as const;

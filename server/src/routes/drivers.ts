@@ -35,7 +35,7 @@ import { openShiftId, type WriteMeta } from "../orders/writes";
 import { rooms } from "../realtime/io";
 import { RIGHTS } from "../rights";
 import { parseBody, t } from "../validation";
-import type { RouteFamily } from "./index";
+import type { RouteFamily } from "./family";
 
 const MAX_AMOUNT = 1_000_000;
 const CUTS_LIST_LIMIT = 500;

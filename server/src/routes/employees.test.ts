@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { deviceVerifier } from "../../../src/domain/actionProof";
-import { hashPin } from "../../../src/session/hashPin";
+import { hashPin } from "../../../src/domain/hashPin";
 import { startTestBackend, type TestBackend } from "../testing/testServer";
 
 let b: TestBackend;

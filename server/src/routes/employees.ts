@@ -7,7 +7,7 @@ import { assertNotLocked, recordFailure, recordSuccess } from "../lockout";
 import { employeeByPin, refreshPinRecord } from "../pins";
 import { hashToken, newToken } from "../secrets";
 import { parseBody, t } from "../validation";
-import type { RouteFamily } from "./index";
+import type { RouteFamily } from "./family";
 import { recordSignIn } from "./restaurantSettings";
 
 interface EmployeeRow {

@@ -155,8 +155,10 @@ describe("recording an expense", () => {
   it("applies one Idempotency-Key once", async () => {
     const headers = { "Idempotency-Key": "gasto-1" };
     const first = await expense(cashier, { amount: 10 }, headers);
-    const again = await expense(cashier, { amount: 99 }, headers);
+    const again = await expense(cashier, { amount: 10 }, headers);
     expect(again.data).toEqual(first.data);
+    const other = await expense(cashier, { amount: 99 }, headers);
+    expect(other).toMatchObject({ status: 422, data: { code: "IDEMPOTENCY_KEY_REUSED" } });
     expect(await listed()).toHaveLength(1);
   });
 });

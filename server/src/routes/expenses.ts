@@ -12,7 +12,7 @@ import {
 } from "../expenses/rules";
 import { runWrite } from "../idempotency";
 import { parseBody, t } from "../validation";
-import type { RouteFamily } from "./index";
+import type { RouteFamily } from "./family";
 
 // A single record above this is a typing slip, not an expense.
 const MAX_AMOUNT_PESOS = 10_000_000;

@@ -6,7 +6,7 @@ import { parseFrom } from "../finance/period";
 import { requireCentre } from "../finance/requireCentre";
 import { financeSummary } from "../finance/summary";
 import { varianceReport } from "../finance/variance";
-import type { RouteFamily } from "./index";
+import type { RouteFamily } from "./family";
 
 /** The management centre's figures: read-only, for a signed-in owner or administrator. */
 const finance: RouteFamily = (app, ctx) => {

@@ -1,4 +1,4 @@
-import type { RouteFamily } from "./index";
+import type { RouteFamily } from "./family";
 
 /** Liveness for scripts that wait for the backend (npm start, tests). */
 const health: RouteFamily = (app) => {

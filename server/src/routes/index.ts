@@ -1,5 +1,3 @@
-import type { FastifyInstance } from "fastify";
-import type { AppContext } from "../context";
 import printRelay from "../relay/printRelay";
 import admin from "./admin";
 import aiScan from "./aiScan";
@@ -10,6 +8,7 @@ import devices from "./devices";
 import drivers from "./drivers";
 import employees from "./employees";
 import expenses from "./expenses";
+import type { RouteFamily } from "./family";
 import finance from "./finance";
 import health from "./health";
 import inventory from "./inventory";
@@ -32,11 +31,7 @@ import tpvConfig from "./tpvConfig";
 import uploads from "./uploads";
 import workspaces from "./workspaces";
 
-/**
- * A route family registers its routes on the API scope, where every route needs a bearer token unless
- * it sets `config: { public: true }`. Add a family as one file and one line below.
- */
-export type RouteFamily = (app: FastifyInstance, ctx: AppContext) => void;
+/** Every route family, in the order they register. Add a family as one file and one line below. */
 
 export const ROUTE_FAMILIES: RouteFamily[] = [
   health,

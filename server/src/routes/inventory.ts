@@ -4,7 +4,7 @@ import { runWrite } from "../idempotency";
 import { costAt } from "../inventory/costs";
 import { purchaseSuggestions } from "../inventory/purchaseSuggestions";
 import { listWaste, recordWaste, type WasteInput } from "../inventory/waste";
-import type { RouteFamily } from "./index";
+import type { RouteFamily } from "./family";
 
 /** The branch's ingredients as the centre reads them: stock in the base unit, cost in force now. */
 const inventory: RouteFamily = (app, ctx) => {

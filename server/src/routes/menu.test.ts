@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { MenuItem } from "../../../src/pos/shared/menuRecords";
+import type { MenuItem } from "../../../src/domain/menuRecords";
 import {
   buildOptionGroups,
   effectivePrice,
@@ -7,7 +7,7 @@ import {
   hasQuickOptions,
   offeredVariants,
   variantsFormGroup,
-} from "../../../src/pos/shared/optionRules";
+} from "../../../src/domain/optionRules";
 import { startTestBackend, type TestBackend } from "../testing/testServer";
 
 let b: TestBackend;

@@ -10,7 +10,7 @@ import { requireCatalogueEditor } from "../menu/rights";
 import { syncTemplateVariants } from "../menu/templateVariants";
 import { RIGHTS } from "../rights";
 import { type Check, isPlainObject, parseBody, t } from "../validation";
-import type { RouteFamily } from "./index";
+import type { RouteFamily } from "./family";
 import menuCategories from "./menuCategories";
 import menuOptions from "./menuOptions";
 import menuTemplates from "./menuTemplates";

@@ -5,7 +5,7 @@ import { runWrite } from "../idempotency";
 import { findCategory, listCategories } from "../menu/records";
 import { requireCatalogueEditor } from "../menu/rights";
 import { parseBody, t } from "../validation";
-import type { RouteFamily } from "./index";
+import type { RouteFamily } from "./family";
 
 const NAME = t.string({ max: 80, message: "La categoría necesita nombre" });
 

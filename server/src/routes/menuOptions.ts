@@ -10,7 +10,7 @@ import { findItemRow, type GroupRow, type ModifierRow } from "../menu/records";
 import { requireCatalogueEditor } from "../menu/rights";
 import { refreshHasVariants } from "../menu/templateVariants";
 import { parseBody, t } from "../validation";
-import type { RouteFamily } from "./index";
+import type { RouteFamily } from "./family";
 
 /**
  * A product's own options, written one by one from the product editor: variants, complements (extras),

@@ -7,7 +7,7 @@ import { requireCatalogueEditor } from "../menu/rights";
 import { findTemplate, findTemplateOption, listTemplates, templateJson } from "../menu/templates";
 import { syncTemplateProducts, syncTemplateVariants } from "../menu/templateVariants";
 import { parseBody, t } from "../validation";
-import type { RouteFamily } from "./index";
+import type { RouteFamily } from "./family";
 
 const TEMPLATE_NAME = t.string({ max: 80, message: "El grupo necesita nombre" });
 const OPTION_NAME = t.string({ max: 80, message: "La opción necesita nombre" });

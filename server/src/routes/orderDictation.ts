@@ -11,7 +11,7 @@ import type { Db } from "../db";
 import { forbidden, invalidInput } from "../errors";
 import { listItems } from "../menu/records";
 import { isPlainObject } from "../validation";
-import type { RouteFamily } from "./index";
+import type { RouteFamily } from "./family";
 
 /** The dictation is interpreted for an active employee of the request's branch, against that branch's menu. */
 function requireBranchStaff(db: Db, auth: AuthContext): string {

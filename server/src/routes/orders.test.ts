@@ -120,9 +120,11 @@ describe("creating orders", () => {
     const headers = { "Idempotency-Key": "order-1-abcdef" };
     const body = takeout([line(M.flan)], { clientOrderId: "order-1-abcdef" });
     const first = await create(body, headers);
-    const again = await create({ ...body, items: [line(M.churros)] }, headers);
+    const again = await create(body, headers);
     expect(again.status).toBe(first.status);
     expect(again.data).toEqual(first.data);
+    const other = await create({ ...body, items: [line(M.churros)] }, headers);
+    expect(other).toMatchObject({ status: 422, data: { code: "IDEMPOTENCY_KEY_REUSED" } });
     const active = await call("GET", "/api/orders/admin?scope=active", cashier);
     expect(active.data).toHaveLength(1);
     expect(events("order:paid")).toHaveLength(0);
@@ -154,7 +156,7 @@ describe("creating orders", () => {
     expect(lookup.data.map((o: Json) => o.id)).toEqual([tab.data.id]);
   });
 
-  it("a charge appended to a table's account pays it and frees the table", async () => {
+  it("a replayed paid sale at a table with another account is its own order; the account is left as it was", async () => {
     const tab = await create(dineIn(DEMO_TABLE_IDS.mesa2, [line(M.refresco)]));
     const paid = await create(
       dineIn(DEMO_TABLE_IDS.mesa2, [line(M.flan)], {
@@ -165,15 +167,27 @@ describe("creating orders", () => {
         status: "DELIVERED",
       }),
     );
-    expect(paid.data).toMatchObject({
-      id: tab.data.id,
-      paymentStatus: "PAID",
-      status: "DELIVERED",
-      total: 75,
-      tip: 0,
-    });
-    expect((await call("GET", `/api/orders/table/${DEMO_TABLE_IDS.mesa2}/open`, cashier)).data).toEqual([]);
-    expect((await create(dineIn(DEMO_TABLE_IDS.mesa2, [line(M.flan)]))).status).toBe(201);
+    expect(paid.status).toBe(201);
+    expect(paid.data).toMatchObject({ paymentStatus: "PAID", status: "DELIVERED", total: 45, tip: 0 });
+    expect(paid.data.id).not.toBe(tab.data.id);
+    expect(await get(tab.data.id)).toMatchObject({ paymentStatus: "PENDING", total: 30 });
+    const open = await call("GET", `/api/orders/table/${DEMO_TABLE_IDS.mesa2}/open`, cashier);
+    expect(open.data.map((o: Json) => o.id)).toEqual([tab.data.id]);
+    expect(events("order:paid")).toHaveLength(1);
+  });
+
+  it("a round replayed onto a discounted account keeps the account's discount", async () => {
+    const manager = await b.signIn(b.seed.pins.MANAGER);
+    const tab = await create(dineIn(DEMO_TABLE_IDS.mesa2, [line(M.flan), line(M.flan)]));
+    await call("PUT", `/api/orders/${tab.data.id}/discount`, manager, { type: "fixed", value: 10 });
+    const round = await create(
+      dineIn(DEMO_TABLE_IDS.mesa2, [line(M.flan)], { appendToOpenTab: true, discount: 5 }),
+      {},
+      manager,
+    );
+    expect(round.data).toMatchObject({ id: tab.data.id, subtotal: 135, discount: 15, total: 120 });
+    const plain = await create(dineIn(DEMO_TABLE_IDS.mesa2, [line(M.flan)], { appendToOpenTab: true }));
+    expect(plain.data).toMatchObject({ id: tab.data.id, subtotal: 180, discount: 15, total: 165 });
   });
 
   it("prices every line from the catalogue and ignores the client's prices", async () => {
@@ -424,7 +438,7 @@ describe("rounds, details, discounts and payments", () => {
     expect(await get(order.data.id)).toMatchObject({ customerName: null, deliveryAddress: "Calle 2" });
   });
 
-  it("pays once: a second payment of a paid dine-in order changes nothing and tells nobody", async () => {
+  it("pays once: a second payment of a paid dine-in order is refused and changes nothing", async () => {
     const order = await create(dineIn(DEMO_TABLE_IDS.mesa3, [line(M.flan)]));
     const path = `/api/orders/${order.data.id}/payment`;
     const paid = await call("PUT", path, cashier, { paymentMethod: "TRANSFER", tip: 5 });
@@ -437,8 +451,8 @@ describe("rounds, details, discounts and payments", () => {
     });
     const again = await call("PUT", path, cashier, { paymentMethod: "CASH" });
     expect(again).toMatchObject({
-      status: 200,
-      data: { paymentMethod: "TRANSFER", paidAt: paid.data.paidAt },
+      status: 409,
+      data: { code: "ORDER_ALREADY_PAID", order: { paymentMethod: "TRANSFER", paidAt: paid.data.paidAt } },
     });
     expect(events("order:paid")).toHaveLength(1);
     expect(events("order:updated")).toHaveLength(0);

@@ -56,7 +56,7 @@ import { rooms } from "../realtime/io";
 import { announceNewOrder } from "../realtime/orderAnnouncements";
 import { updateTableState } from "../tables/state";
 import { isPlainObject, parseBody, t } from "../validation";
-import type { RouteFamily } from "./index";
+import type { RouteFamily } from "./family";
 
 const TERMINAL_PAYMENT_METHODS = ["CASH", "CARD", "TRANSFER", "COURTESY"] as const;
 const CORRECTABLE_METHODS = ["CASH", "TRANSFER", "CARD"] as const;
@@ -106,6 +106,11 @@ function chargedTipCents(body: CreateBody, serverSubtotalCents: number): number 
   const subtotal = body.subtotal !== undefined ? toCents(body.subtotal) : serverSubtotalCents;
   const due = subtotal - toCents(body.discount ?? 0);
   return Math.max(0, toCents(body.total ?? 0) - Math.max(0, due));
+}
+
+/** What a payment settles: the order's total before the tip the payment itself records. */
+function dueCents(order: Pick<OrderRow, "total_cents" | "tip_cents">): number {
+  return order.total_cents - order.tip_cents;
 }
 
 function paramId(req: FastifyRequest, name: string): string {
@@ -192,7 +197,9 @@ const orders: RouteFamily = (app, ctx) => {
           existingOrder: { id: tab.id, orderNumber: tab.order_number, total: toPesos(tab.total_cents) },
         });
       }
-      if (tab) return appendToTab(auth, tab, lines, body, charge, m, products);
+      // A replayed sale that was paid is its own order: joining it to the account another device opened at
+      // the table meanwhile would mark that whole account paid for what this customer paid.
+      if (tab && !charge) return appendToTab(auth, tab, lines, body, m, products);
 
       const discountCents = toCents(body.discount ?? 0);
       if (discountCents > linesCents) throw invalidInput("discount", "Descuento inválido");
@@ -248,26 +255,21 @@ const orders: RouteFamily = (app, ctx) => {
     tab: OrderRow,
     lines: PricedLine[],
     body: CreateBody,
-    charge: { method: string } | null,
     m: WriteMeta,
     products: CatalogueReads,
   ) {
     insertLines(db, tab.id, insertRound(db, tab.id, m, body.clientOrderId ?? null), lines, m.now);
     let order = recomputeTotals(db, tab.id, m.now);
-    const discountCents = toCents(body.discount ?? 0);
-    if (discountCents > 0) {
-      if (discountCents > order.subtotal_cents) throw invalidInput("discount", "Descuento inválido");
+    // The round's own discount joins the account's: the account keeps the discount it already had, and
+    // together they never take more than its lines.
+    const roundDiscountCents = toCents(body.discount ?? 0);
+    if (roundDiscountCents > 0) {
+      const discountCents = Math.min(order.discount_cents + roundDiscountCents, order.subtotal_cents);
       db.prepare("UPDATE orders SET discount_cents = ? WHERE id = ?").run(discountCents, tab.id);
       order = recomputeTotals(db, tab.id, m.now);
-      addAudit(db, order, "discount", m, { type: "fixed", value: body.discount });
+      addAudit(db, order, "discount", m, { type: "fixed", value: toPesos(roundDiscountCents) });
     }
-    const events: Parameters<typeof notify>[1] = [];
-    if (charge) {
-      const linesCents = lines.reduce((sum, line) => sum + line.subtotalCents, 0);
-      order = payOrder(db, order, { method: charge.method, tipCents: chargedTipCents(body, linesCents) }, m);
-      events.push(["order:paid", tab.id]);
-    }
-    return { body: orderJson(db, order, { products }), after: notify(auth, events) };
+    return { body: orderJson(db, order, { products }), after: notify(auth, []) };
   }
 
   app.post("/api/orders/:id/items", async (req, reply) => {
@@ -362,13 +364,30 @@ const orders: RouteFamily = (app, ctx) => {
     const body = parseBody(req.body, {
       paymentMethod: t.oneOf(TERMINAL_PAYMENT_METHODS, { message: "Método de pago inválido" }),
       tip: t.number({ min: 0, max: 10_000_000, message: "Propina inválida" }).optionalField(),
+      expectedTotal: t.number({ min: 0, max: 10_000_000, message: "Total inválido" }).optionalField(),
       clientOrderId: clientOrderIdCheck,
     });
     return runWrite(ctx, req, reply, () => {
       const order = findOrder(db, locationId, id);
-      // A payment replayed after it was taken (or taken twice) changes nothing and tells nobody.
-      if (isPaidRow(order)) return { body: orderJson(db, order) };
+      // The same payment replayed (same key) got its stored reply before this point; any other payment of a
+      // paid order is a second charge and is refused, so the terminal never shows it as done.
+      if (isPaidRow(order)) {
+        throw new HttpError(409, "La orden ya estaba cobrada", "ORDER_ALREADY_PAID", {
+          order: orderJson(db, order),
+        });
+      }
       assertChangeable(order);
+      if (body.expectedTotal !== undefined && toCents(body.expectedTotal) !== dueCents(order)) {
+        throw new HttpError(
+          409,
+          "El total de la orden cambió: revisa la cuenta antes de cobrar",
+          "ORDER_TOTAL_CHANGED",
+          {
+            order: orderJson(db, order),
+            expectedTotal: toPesos(toCents(body.expectedTotal)),
+          },
+        );
+      }
       const acting = body.paymentMethod === "COURTESY" ? requireDiscountRight(auth) : plainActing(auth);
       const tipCents = body.tip !== undefined ? toCents(body.tip) : null;
       const paid = payOrder(db, order, { method: body.paymentMethod, tipCents }, meta(auth, acting));

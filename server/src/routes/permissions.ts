@@ -7,7 +7,7 @@ import { issuePermissionToken, PERMISSION_TOKEN_MS } from "../permissionTokens";
 import { employeeByPin, refreshPinRecord } from "../pins";
 import { lendingRoles } from "../rights";
 import { parseBody, t } from "../validation";
-import type { RouteFamily } from "./index";
+import type { RouteFamily } from "./family";
 
 /** Whether `employee` may lend `permission` at the branch: active, of a lending role, holding the code. */
 export function canLend(

@@ -9,7 +9,7 @@ import {
   setMenuPrinterGroupReader,
 } from "../menu/records";
 import { isPlainObject, parseBody, t } from "../validation";
-import type { RouteFamily } from "./index";
+import type { RouteFamily } from "./family";
 
 /**
  * Kitchen routing by printer group: a named set of the branch's printers with the categories whose lines

@@ -14,7 +14,7 @@ import { closePrinterRelaySockets } from "../relay/printRelay";
 import { hashPassword, verifyPassword } from "../secrets";
 import type { Settings } from "../settings";
 import { isPlainObject, parseBody, t } from "../validation";
-import type { RouteFamily } from "./index";
+import type { RouteFamily } from "./family";
 
 /** Largest ticket settings record accepted, as JSON text. */
 export const TICKET_CONFIG_MAX_BYTES = 64 * 1024;

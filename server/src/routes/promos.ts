@@ -2,7 +2,7 @@ import type { FastifyRequest } from "fastify";
 import { authOf, requireRestaurant } from "../auth";
 import { toIso } from "../domain";
 import { notFound } from "../errors";
-import type { RouteFamily } from "./index";
+import type { RouteFamily } from "./family";
 
 /** Public address of a stored promotion image, on the origin the caller reached. */
 function imageUrl(req: FastifyRequest, name: string): string {

@@ -14,7 +14,7 @@ import { runWrite } from "../idempotency";
 import { applyPurchasePrice } from "../inventory/costs";
 import { recordStockMovement } from "../inventory/movements";
 import { isPlainObject, parseBody, t } from "../validation";
-import type { RouteFamily } from "./index";
+import type { RouteFamily } from "./family";
 
 const MAX_ITEMS = 200;
 // Bounds that only a typing slip crosses.

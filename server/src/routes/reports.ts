@@ -10,7 +10,7 @@ import {
   TOP_PRODUCT_PERIODS,
   topProducts,
 } from "../reports/salesReport";
-import type { RouteFamily } from "./index";
+import type { RouteFamily } from "./family";
 
 type Query = Record<string, unknown>;
 

@@ -10,7 +10,7 @@ import { authOf, requireBackOffice, requireRestaurant } from "../auth";
 import type { Db } from "../db";
 import { toIso } from "../domain";
 import { HttpError, notFound } from "../errors";
-import type { RouteFamily } from "./index";
+import type { RouteFamily } from "./family";
 
 const refuse = (field: string, message: string) => new HttpError(400, message, "INVALID_SETTING", { field });
 

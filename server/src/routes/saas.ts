@@ -1,5 +1,5 @@
 import { authOf, requireSuperAdmin } from "../auth";
-import type { RouteFamily } from "./index";
+import type { RouteFamily } from "./family";
 
 /** The platform administrator's view: every restaurant with its active branches. */
 const saas: RouteFamily = (app, ctx) => {

@@ -114,9 +114,13 @@ describe("shift movements", () => {
     await openShift();
     const headers = { "idempotency-key": "shift-expense-1700000000000-abc" };
     const first = await expense({ amount: 40 }, undefined, headers);
-    const again = await expense({ amount: 999 }, undefined, headers);
+    const again = await expense({ amount: 40 }, undefined, headers);
     expect(again.data).toEqual(first.data);
     expect(again.headers.get("idempotent-replayed")).toBe("true");
+    expect(await expense({ amount: 999 }, undefined, headers)).toMatchObject({
+      status: 422,
+      data: { code: "IDEMPOTENCY_KEY_REUSED" },
+    });
     expect((await active()).expenses).toHaveLength(1);
   });
 

@@ -57,11 +57,15 @@ describe("shift opening", () => {
     });
   });
 
-  it("applies one Idempotency-Key once, whatever the replayed body, and only per device", async () => {
+  it("applies one Idempotency-Key once, for its own body only, and only per device", async () => {
     const token = await b.signIn(b.seed.pins.CASHIER);
     const headers = { "idempotency-key": "shift-1700000000000-abc123" };
     const first = await open(token, { openingFloat: 300 }, headers);
-    const replay = await open(token, { openingFloat: 999 }, headers);
+    expect(await open(token, { openingFloat: 999 }, headers)).toMatchObject({
+      status: 422,
+      data: { code: "IDEMPOTENCY_KEY_REUSED" },
+    });
+    const replay = await open(token, { openingFloat: 300 }, headers);
     expect(replay.status).toBe(201);
     expect(replay.data).toEqual(first.data);
     expect(replay.headers.get("idempotent-replayed")).toBe("true");

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { CASH_IN_CATEGORY_CODES, EXPENSE_CATEGORY_CODES } from "../../../src/pos/shared/shiftCategories";
+import { CASH_IN_CATEGORY_CODES, EXPENSE_CATEGORY_CODES } from "../../../src/domain/shiftCategories";
 import {
   authOf,
   type EmployeeRecord,
@@ -28,7 +28,7 @@ import { type MovementKind, type MovementRow, movementJson } from "../shifts/mov
 import { openShiftRow, type ShiftRow, shiftJson } from "../shifts/record";
 import { salesJson, shiftTotalsCents, storeCloseTotals } from "../shifts/totals";
 import { parseBody, t } from "../validation";
-import type { RouteFamily } from "./index";
+import type { RouteFamily } from "./family";
 import { branchAdminPinHash, verifyBranchAdminPin } from "./printers";
 
 const SHIFT_OPENER_ROLES = RIGHTS.shift.roles;

@@ -231,9 +231,11 @@ describe("POST /api/store/orders", () => {
   it("stores one order per Idempotency-Key", async () => {
     const headers = { "idempotency-key": "chat-1" };
     const first = await send(order([item(M.refresco)]), cashier, headers);
-    const again = await send(order([item(M.flan)]), cashier, headers);
+    const again = await send(order([item(M.refresco)]), cashier, headers);
     expect(again.status).toBe(201);
     expect(again.data).toEqual(first.data);
+    const other = await send(order([item(M.flan)]), cashier, headers);
+    expect(other).toMatchObject({ status: 422, data: { code: "IDEMPOTENCY_KEY_REUSED" } });
     const active = await b.call("GET", "/api/orders/admin?scope=active", { token: cashier });
     expect(active.data.filter((o: Json) => o.source === "WHATSAPP")).toHaveLength(1);
   });

@@ -10,7 +10,7 @@ import { requireOrderWriter } from "../orders/rights";
 import { insertLines, insertRound, nextOrderNumber, openShiftId } from "../orders/writes";
 import { rooms } from "../realtime/io";
 import { parseBody, t } from "../validation";
-import type { RouteFamily } from "./index";
+import type { RouteFamily } from "./family";
 
 /**
  * Store orders: orders taken outside the cash desk (the web store, the chat capture). They are priced from

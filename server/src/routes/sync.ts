@@ -4,7 +4,7 @@ import { OUTBOX_ENTRY_TYPES, PERMISSION_CODES } from "../domain";
 import { invalidInput } from "../errors";
 import { runWrite } from "../idempotency";
 import { parseBody, t } from "../validation";
-import type { RouteFamily } from "./index";
+import type { RouteFamily } from "./family";
 import { canLend } from "./permissions";
 
 const INVALID_RECORD = "Registro de auditoría inválido";

@@ -7,7 +7,7 @@ import { runWrite } from "../idempotency";
 import { itemRows, type OrderRow, openTabOf } from "../orders/records";
 import { releaseTable } from "../tables/state";
 import { type Check, parseBody, t } from "../validation";
-import type { RouteFamily } from "./index";
+import type { RouteFamily } from "./family";
 
 interface TableRow {
   id: string;

@@ -1,6 +1,6 @@
 import { authOf, requireLocation } from "../auth";
 import { toIso } from "../domain";
-import type { RouteFamily } from "./index";
+import type { RouteFamily } from "./family";
 import { terminalSettings } from "./restaurantSettings";
 
 interface TpvConfigRow {

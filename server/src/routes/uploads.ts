@@ -7,7 +7,7 @@ import type { FastifyError, FastifyRequest } from "fastify";
 import { authOf, requireBackOffice } from "../auth";
 import { HttpError, notFound } from "../errors";
 import type { Settings } from "../settings";
-import type { RouteFamily } from "./index";
+import type { RouteFamily } from "./family";
 
 /**
  * Images uploaded from the back office (the receipt logo): kept as files with random names beside the

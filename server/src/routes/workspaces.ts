@@ -1,7 +1,7 @@
 import { authOf, requireEmployee } from "../auth";
 import { startOfDay } from "../clock";
 import { OPEN_ORDER_STATUSES, toPesos } from "../domain";
-import type { RouteFamily } from "./index";
+import type { RouteFamily } from "./family";
 
 /** The branches the signed-in employee may operate, with today's figures. */
 const workspaces: RouteFamily = (app, ctx) => {

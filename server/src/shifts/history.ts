@@ -1,17 +1,16 @@
-import type { AuthContext } from "../auth";
+import { type AuthContext, holdsRight } from "../auth";
 import type { Db } from "../db";
-import { EXPECTED_CASH_ROLES } from "./blindClose";
+import { RIGHTS } from "../rights";
 import { type ShiftRow, shiftJson } from "./record";
 import { salesJson, shiftTotalsCents } from "./totals";
 
 /** As many shifts as the drivers' cuts list holds. */
 export const SHIFT_HISTORY_LIMIT = 500;
 
-/** Whoever always sees a blind close's expected cash: an administrator login, or an OWNER, ADMIN or MANAGER. */
+/** Whoever always sees a blind close's expected cash: an administrator login, or a holder of that right. */
 export function seesExpectedCash(auth: AuthContext): boolean {
   if (auth.principal.kind === "admin") return true;
-  const actor = auth.actor;
-  return !!actor?.isActive && EXPECTED_CASH_ROLES.includes(actor.role);
+  return holdsRight(auth.actor ?? null, RIGHTS.expectedCash);
 }
 
 /**

@@ -2,7 +2,7 @@ import type { Db } from "../db";
 import { toPesos } from "../domain";
 import { cashDrawerTotalCents } from "../expenses/shiftExpenses";
 import { shiftMovementsTotalCents } from "./movements";
-import type { ShiftRow } from "./record";
+import type { ShiftRow } from "./row";
 
 /**
  * A shift's figures, in cents. Sales are the `total` (tips included) of the branch's orders paid in the

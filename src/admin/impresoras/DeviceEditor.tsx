@@ -1,6 +1,6 @@
 import { Monitor, Printer } from "lucide-react";
 import { type FormEvent, useId } from "react";
-import type { PrinterConnectionType, PrinterRole } from "../../printing/types";
+import type { PrinterConnectionType, PrinterRole } from "../../domain/printTypes";
 import { Dialog } from "../../ui/dialog";
 import { SETTINGS_INPUT_CLASS, SettingsField, SettingToggle } from "../shared/settingsControls";
 import { EditorFooter } from "./controls";

@@ -5,9 +5,9 @@ import { setupServer } from "msw/node";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { Toaster, toast } from "sonner";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type { PrinterRecord } from "../../domain/printTypes";
 import { PRINTERS_CHANGED_EVENT } from "../../printing/loaders";
 import { setTcpFacilityLoader, type TcpFacility } from "../../printing/transport";
-import type { PrinterRecord } from "../../printing/types";
 import { PrintersPage } from "./PrintersPage";
 
 const API = "http://localhost:4000/api";

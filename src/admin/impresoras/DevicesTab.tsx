@@ -1,5 +1,5 @@
 import { Bluetooth, Loader2, Monitor, Network, Plus, Printer, Usb } from "lucide-react";
-import type { PrinterRecord } from "../../printing/types";
+import type { PrinterRecord } from "../../domain/printTypes";
 import { formatDisplayName } from "../../ui/format";
 import { AdminCard } from "../frame/AdminCard";
 import { EditDeleteButtons } from "./controls";

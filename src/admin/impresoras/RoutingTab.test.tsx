@@ -5,7 +5,7 @@ import { setupServer } from "msw/node";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { Toaster, toast } from "sonner";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import type { PrinterGroup } from "../../printing/types";
+import type { PrinterGroup } from "../../domain/printTypes";
 import { PrintersPage } from "./PrintersPage";
 
 const API = "http://localhost:4000/api";

@@ -1,5 +1,5 @@
 import { ArrowRightLeft, Layers, Loader2, Plus } from "lucide-react";
-import type { PrinterGroup } from "../../printing/types";
+import type { PrinterGroup } from "../../domain/printTypes";
 import { formatDisplayName } from "../../ui/format";
 import { AdminCard } from "../frame/AdminCard";
 import { SETTINGS_INPUT_CLASS } from "../shared/settingsControls";

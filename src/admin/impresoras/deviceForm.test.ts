@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ApiError } from "../../config/apiErrors";
-import type { PrinterRecord } from "../../printing/types";
+import type { PrinterRecord } from "../../domain/printTypes";
 import {
   addressError,
   type DeviceForm,

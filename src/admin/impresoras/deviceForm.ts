@@ -1,6 +1,5 @@
 // The printers screen's device editor: its working copy, the rules of its fields and the bodies it sends.
 import { apiErrorText, ECONNABORTED, isApiError } from "../../config/apiErrors";
-import { isValidIPv4 } from "../../printing/transport";
 import {
   PRINTER_CONNECTION_LABELS,
   PRINTER_CONNECTION_TYPES,
@@ -10,7 +9,8 @@ import {
   type PrinterRecord,
   type PrinterRole,
   type PrinterSaveBody,
-} from "../../printing/types";
+} from "../../domain/printTypes";
+import { isValidIPv4 } from "../../printing/transport";
 
 export const DEFAULT_DEVICE_PORT = 9100;
 

@@ -1,6 +1,6 @@
 // The routing tab's rules: the group editor's working copy, id toggles and a product's own groups.
 import { apiErrorText } from "../../config/apiErrors";
-import type { PrinterGroup, PrinterGroupSaveBody, PrinterRecord } from "../../printing/types";
+import type { PrinterGroup, PrinterGroupSaveBody, PrinterRecord } from "../../domain/printTypes";
 
 /** The group editor's working copy; both lists keep the order of toggling. */
 export interface GroupForm {

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { toast } from "sonner";
 import { apiClient } from "../../config/apiClient";
+import type { PrinterRecord, PrinterRole } from "../../domain/printTypes";
 import { PRINTERS_CHANGED_EVENT } from "../../printing/loaders";
 import { printTestTicket } from "../../printing/operations";
-import type { PrinterRecord, PrinterRole } from "../../printing/types";
 import { confirmAction } from "../../ui/dialog";
 import {
   addressError,

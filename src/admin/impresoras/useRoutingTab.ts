@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { toast } from "sonner";
 import { apiClient } from "../../config/apiClient";
-import type { PrinterGroup, PrinterRecord } from "../../printing/types";
+import type { PrinterGroup, PrinterRecord } from "../../domain/printTypes";
 import { confirmAction } from "../../ui/dialog";
 import {
   type GroupForm,

@@ -1,5 +1,5 @@
 import { X } from "lucide-react";
-import type { MenuCategory } from "../../pos/shared/menuRecords";
+import type { MenuCategory } from "../../domain/menuRecords";
 import { SettingsSelect } from "../shared/settingsControls";
 import type { BulkAction } from "./useMenuCatalog";
 

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import type { MenuCategory, MenuItem } from "../../pos/shared/menuRecords";
+import type { MenuCategory, MenuItem } from "../../domain/menuRecords";
 import { AdminRow } from "../shared/AdminRow";
 import { SETTINGS_INPUT_CLASS } from "../shared/settingsControls";
 import { AdminEmptyState } from "../shared/states";

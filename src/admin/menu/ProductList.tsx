@@ -1,5 +1,5 @@
 import { Ban, CheckCircle2, Pencil, Star, Trash2 } from "lucide-react";
-import type { MenuCategory, MenuItem } from "../../pos/shared/menuRecords";
+import type { MenuCategory, MenuItem } from "../../domain/menuRecords";
 import { AdminRow } from "../shared/AdminRow";
 import { AdminEmptyState, AdminLoadingState } from "../shared/states";
 import { categoryNameOf, isAvailable, NO_CATEGORY, priceTexts, shortId } from "./catalogRules";

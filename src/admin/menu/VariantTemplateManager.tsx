@@ -1,6 +1,6 @@
 import { useRef, useState } from "react";
 import { toast } from "sonner";
-import type { VariantTemplate, VariantTemplateOption } from "../../pos/shared/menuRecords";
+import type { VariantTemplate, VariantTemplateOption } from "../../domain/menuRecords";
 import { confirmAction, promptText } from "../../ui/dialog";
 import { AdminRow } from "../shared/AdminRow";
 import { SETTINGS_INPUT_CLASS } from "../shared/settingsControls";

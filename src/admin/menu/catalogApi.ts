@@ -4,7 +4,6 @@
  * order screens sell the change from their next load.
  */
 import { apiClient } from "../../config/apiClient";
-import { markCatalogStale } from "../../pos/shared/catalog";
 import type {
   Complement,
   MenuCategory,
@@ -13,7 +12,8 @@ import type {
   ModifierGroup,
   Variant,
   VariantTemplate,
-} from "../../pos/shared/menuRecords";
+} from "../../domain/menuRecords";
+import { markCatalogStale } from "../../pos/shared/catalog";
 
 const id = encodeURIComponent;
 

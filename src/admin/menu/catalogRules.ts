@@ -8,7 +8,7 @@ import {
   type MenuCategory,
   type MenuItem,
   readNumber,
-} from "../../pos/shared/menuRecords";
+} from "../../domain/menuRecords";
 import { formatPanelMoney, formatPlainAmount, plural } from "../../ui/format";
 
 /** "all" or a category id. */

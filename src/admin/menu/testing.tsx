@@ -4,7 +4,7 @@ import { setupServer } from "msw/node";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { Toaster, toast } from "sonner";
 import { afterAll, afterEach, beforeAll, vi } from "vitest";
-import type { MenuCategory, MenuItem, VariantTemplate } from "../../pos/shared/menuRecords";
+import type { MenuCategory, MenuItem, VariantTemplate } from "../../domain/menuRecords";
 import { MenuCatalogPage } from "./MenuCatalogPage";
 
 /**

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { toast } from "sonner";
-import type { MenuCategory, MenuItem, VariantTemplate } from "../../pos/shared/menuRecords";
+import type { MenuCategory, MenuItem, VariantTemplate } from "../../domain/menuRecords";
 import { confirmAction, promptText } from "../../ui/dialog";
 import { plural } from "../../ui/format";
 import * as api from "./catalogApi";

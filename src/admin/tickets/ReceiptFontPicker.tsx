@@ -1,4 +1,4 @@
-import type { PrintFontFamily } from "../../printing/types";
+import type { PrintFontFamily } from "../../domain/printTypes";
 import { PickerCard } from "../shared/settingsControls";
 import { PREVIEW_FONT_STACKS, RECEIPT_FONT_OPTIONS } from "./ticketOptions";
 

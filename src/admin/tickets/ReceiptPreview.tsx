@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
-import { ORDER_TYPE_ACTION } from "../../printing/types";
+import { ORDER_TYPE_ACTION } from "../../domain/printTypes";
 import { formatMoney } from "../../ui/format";
 import { previewFontStack, previewLineHeight } from "./ticketOptions";
 import type { TicketForm } from "./ticketSettings";

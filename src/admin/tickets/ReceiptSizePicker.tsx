@@ -1,4 +1,4 @@
-import type { ReceiptFontSize } from "../../printing/types";
+import type { ReceiptFontSize } from "../../domain/printTypes";
 import { PickerCard } from "../shared/settingsControls";
 import { RECEIPT_SIZE_OPTIONS } from "./ticketOptions";
 

@@ -1,4 +1,4 @@
-import type { TicketConfig } from "../../printing/types";
+import type { TicketConfig } from "../../domain/printTypes";
 import { SettingToggle } from "../shared/settingsControls";
 import type { TicketForm } from "./ticketSettings";
 

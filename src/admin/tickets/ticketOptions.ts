@@ -6,7 +6,7 @@ import type {
   ModifierIndent,
   PrintFontFamily,
   ReceiptFontSize,
-} from "../../printing/types";
+} from "../../domain/printTypes";
 import type { SegmentedOption } from "../shared/settingsControls";
 
 export const LINE_SPACING_OPTIONS: readonly SegmentedOption<LineSpacing>[] = [

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ApiError } from "../../config/apiErrors";
-import { DEFAULT_TICKET_CONFIG } from "../../printing/types";
+import { DEFAULT_TICKET_CONFIG } from "../../domain/printTypes";
 import { itemSpacingChoice, PREVIEW_FONT_STACKS, previewFontStack, previewLineHeight } from "./ticketOptions";
 import {
   adminPinError,

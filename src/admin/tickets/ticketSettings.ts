@@ -1,6 +1,6 @@
 import { apiErrorText } from "../../config/apiErrors";
+import { DEFAULT_TICKET_CONFIG, type TicketConfig } from "../../domain/printTypes";
 import { withoutAdminPin } from "../../printing/loaders";
-import { DEFAULT_TICKET_CONFIG, type TicketConfig } from "../../printing/types";
 
 /** The record being edited: every known field, plus whatever else the backend keeps (sent back as it came). */
 export type TicketForm = TicketConfig & Record<string, unknown>;

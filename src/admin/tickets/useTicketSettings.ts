@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { toast } from "sonner";
 import { apiClient } from "../../config/apiClient";
+import { DEFAULT_TICKET_CONFIG } from "../../domain/printTypes";
 import { TICKET_CONFIG_CHANGED_EVENT } from "../../printing/loaders";
-import { DEFAULT_TICKET_CONFIG } from "../../printing/types";
 import { uploadImage } from "../shared/uploadImage";
 import {
   adminPinError,

@@ -1,8 +1,8 @@
 import { Plus } from "lucide-react";
 import { memo } from "react";
+import type { MenuItem } from "../../domain/menuRecords";
+import { effectivePrice } from "../../domain/optionRules";
 import { formatWholePesos } from "../../ui/format";
-import type { MenuItem } from "../shared/menuRecords";
-import { effectivePrice } from "../shared/optionRules";
 import { productTone, TONE_ACCENT } from "./catalogTiles";
 
 export interface CatalogProductCardProps {

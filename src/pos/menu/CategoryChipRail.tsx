@@ -1,5 +1,5 @@
+import type { MenuCategory } from "../../domain/menuRecords";
 import type { CatalogSelection } from "../shared/catalog";
-import type { MenuCategory } from "../shared/menuRecords";
 import { itemCountLabel } from "./catalogTiles";
 
 export interface CategoryChipProps {

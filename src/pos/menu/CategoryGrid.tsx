@@ -1,5 +1,5 @@
+import type { MenuCategory } from "../../domain/menuRecords";
 import type { CatalogDensity } from "../shared/catalogStores";
-import type { MenuCategory } from "../shared/menuRecords";
 import {
   categoryTone,
   FAVORITES_ACCENT,

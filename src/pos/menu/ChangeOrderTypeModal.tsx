@@ -2,7 +2,7 @@ import { Armchair, Bike, type LucideIcon, ShoppingBag, X } from "lucide-react";
 import { useEffect, useId, useRef, useState } from "react";
 import { toast } from "sonner";
 import { failureText } from "../../config/apiErrors";
-import { ORDER_TYPE_SHORT } from "../../printing/types";
+import { ORDER_TYPE_SHORT } from "../../domain/printTypes";
 import { Button } from "../../ui/Button";
 import { Dialog } from "../../ui/dialog";
 import { type OrderType, ordersApi } from "../shared/orders";

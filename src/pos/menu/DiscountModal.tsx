@@ -1,6 +1,7 @@
 import { X } from "lucide-react";
 import { useEffect, useId, useRef, useState } from "react";
 import { Button } from "../../ui/Button";
+import { type Choice, ChoiceGroup } from "../../ui/ChoiceGroup";
 import { Dialog } from "../../ui/dialog";
 import { formatPanelMoney } from "../../ui/format";
 import { DISCOUNT_PERMISSION } from "./overrideRecord";
@@ -14,9 +15,9 @@ export type DiscountModalProps = DiscountDialogProps;
 export const OVERRIDE_WARNING =
   "⚠ Aplicar este descuento requiere autorización con PIN de supervisor (ADMIN o MANAGER).";
 
-const TYPES: readonly { type: DiscountType; label: string }[] = [
-  { type: "percent", label: "Porcentaje" },
-  { type: "fixed", label: "Monto" },
+const TYPES: readonly Choice<DiscountType>[] = [
+  { value: "percent", label: "Porcentaje" },
+  { value: "fixed", label: "Monto" },
 ];
 
 const FIELD = {
@@ -137,23 +138,15 @@ export function DiscountModal({
           </header>
 
           <div className="space-y-4 px-5 py-5">
-            <div role="group" aria-label="Tipo de descuento" className="grid grid-cols-2 gap-2">
-              {TYPES.map((option) => (
-                <button
-                  key={option.type}
-                  type="button"
-                  aria-pressed={type === option.type}
-                  onClick={() => setType(option.type)}
-                  className={`rounded-xl border px-4 py-3 text-sm font-semibold transition ${
-                    type === option.type
-                      ? "border-brand bg-soft text-fg"
-                      : "border-line text-fg-2 hover:bg-soft"
-                  }`}
-                >
-                  {option.label}
-                </button>
-              ))}
-            </div>
+            <ChoiceGroup
+              label="Tipo de descuento"
+              options={TYPES}
+              value={type}
+              onChange={setType}
+              className="grid grid-cols-2 gap-2"
+              buttonClassName="px-4 py-3 text-sm font-semibold"
+              idleClassName="border-line text-fg-2 hover:bg-soft"
+            />
 
             <div className="space-y-1">
               <label htmlFor={fieldId} className="text-sm font-semibold">

@@ -1,8 +1,8 @@
 import { Printer } from "lucide-react";
 import { useId, useRef, useState } from "react";
 import { toast } from "sonner";
+import type { KitchenConfig, PrinterRecord, PrintResult } from "../../domain/printTypes";
 import { type KitchenTicketItem, printKitchenTickets } from "../../printing/kitchen";
-import type { KitchenConfig, PrinterRecord, PrintResult } from "../../printing/types";
 import { Button } from "../../ui/Button";
 import { Dialog } from "../../ui/dialog";
 import type { OrderType } from "../shared/orders";

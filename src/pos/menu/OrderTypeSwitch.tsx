@@ -1,5 +1,5 @@
 import { Armchair, type LucideIcon, ShoppingBag, Truck } from "lucide-react";
-import { ORDER_TYPE_SHORT } from "../../printing/types";
+import { ORDER_TYPE_SHORT } from "../../domain/printTypes";
 import type { OrderType } from "../../stores/ticketStore";
 
 const OPTIONS: readonly { type: OrderType; icon: LucideIcon }[] = [

@@ -3,11 +3,11 @@ import userEvent from "@testing-library/user-event";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { apiClient } from "../../config/apiClient";
 import { ApiError } from "../../config/apiErrors";
+import type { MenuCategory, MenuItem } from "../../domain/menuRecords";
 import { installFakeBridge, uninstallFakeBridge } from "../../platform/testing/fakeBridge";
 import { createDraftTicket, type TicketLine, useTicketStore } from "../../stores/ticketStore";
 import { CATALOG_CACHE_KEY, readCatalogCache, writeCatalogCache } from "../shared/catalog";
 import { useCatalogPrefs, useUIStore } from "../shared/catalogStores";
-import type { MenuCategory, MenuItem } from "../shared/menuRecords";
 import { ProductCatalogPage } from "./ProductCatalogPage";
 
 vi.mock("../../config/apiClient", () => ({

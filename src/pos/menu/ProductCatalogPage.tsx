@@ -1,4 +1,6 @@
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import type { MenuItem } from "../../domain/menuRecords";
+import { hasQuickOptions } from "../../domain/optionRules";
 import { hapticLight } from "../../stores/haptics";
 import { type TicketLine, useTicketStore } from "../../stores/ticketStore";
 import {
@@ -12,8 +14,6 @@ import {
   usePosCatalog,
 } from "../shared/catalog";
 import { useCatalogPrefs, useUIStore } from "../shared/catalogStores";
-import type { MenuItem } from "../shared/menuRecords";
-import { hasQuickOptions } from "../shared/optionRules";
 import { CatalogEmptyState } from "./CatalogEmptyState";
 import { CategoryBackBar } from "./CategoryBackBar";
 import { CategoryChipRail } from "./CategoryChipRail";

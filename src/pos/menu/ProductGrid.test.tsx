@@ -1,8 +1,8 @@
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, expect, it, vi } from "vitest";
+import type { MenuItem } from "../../domain/menuRecords";
 import { useTicketStore } from "../../stores/ticketStore";
-import type { MenuItem } from "../shared/menuRecords";
 import { ProductGrid, type ProductGridProps } from "./ProductGrid";
 
 const products: MenuItem[] = Array.from({ length: 130 }, (_, i) => ({

@@ -1,8 +1,8 @@
 import { memo, useLayoutEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
+import type { MenuItem } from "../../domain/menuRecords";
 import { useTicketStore } from "../../stores/ticketStore";
 import type { CatalogDensity } from "../shared/catalogStores";
-import type { MenuItem } from "../shared/menuRecords";
 import { CatalogProductCard } from "./CatalogProductCard";
 import { densityTileSize, TILE_GRID_CLASS, tileGridStyle } from "./catalogTiles";
 import { type GridWindow, gridWindow, sameWindow, scrollParent } from "./gridWindow";

@@ -1,8 +1,8 @@
 import { Eye, EyeOff, Star } from "lucide-react";
 import { useState } from "react";
 import { apiClient } from "../../config/apiClient";
+import type { MenuItem } from "../../domain/menuRecords";
 import { patchCachedProduct } from "../shared/catalog";
-import type { MenuItem } from "../shared/menuRecords";
 import { CatalogSheet } from "./CatalogSheet";
 
 type QuickField = "isAvailable" | "isFavorite";

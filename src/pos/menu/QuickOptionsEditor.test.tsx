@@ -1,10 +1,10 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { MenuItem, ModifierGroup } from "../../domain/menuRecords";
 import { createDraftTicket, type TicketLine, useTicketStore } from "../../stores/ticketStore";
 import { writeCatalogCache } from "../shared/catalog";
 import { useCatalogPrefs, useUIStore } from "../shared/catalogStores";
-import type { MenuItem, ModifierGroup } from "../shared/menuRecords";
 import type { ConfiguredChoice } from "./catalogLines";
 import { ProductCatalogPage } from "./ProductCatalogPage";
 import { type InitialChoice, QuickOptionsEditor } from "./QuickOptionsEditor";

@@ -1,8 +1,6 @@
 import { ArrowLeft, Check, Delete, Minus, Plus, X } from "lucide-react";
 import { type ReactNode, useMemo, useState } from "react";
-import { Button } from "../../ui/Button";
-import { formatModifierGroupName, formatPanelMoney, formatWholePesos } from "../../ui/format";
-import { readNumber } from "../shared/menuRecords";
+import { readNumber } from "../../domain/menuRecords";
 import {
   buildOptionGroups,
   configuredUnitPrice,
@@ -13,7 +11,9 @@ import {
   type OptionSelections,
   offeredVariants,
   variantsFormGroup,
-} from "../shared/optionRules";
+} from "../../domain/optionRules";
+import { Button } from "../../ui/Button";
+import { formatModifierGroupName, formatPanelMoney, formatWholePesos } from "../../ui/format";
 import type { ConfiguredChoice, LineSource } from "./catalogLines";
 import { OptionSection } from "./OptionSection";
 import {

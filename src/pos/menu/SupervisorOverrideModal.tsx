@@ -1,7 +1,6 @@
 import { ShieldAlert } from "lucide-react";
-import { useEffect, useId, useState } from "react";
+import { useEffect, useState } from "react";
 import { lockoutMessage, type PermissionCode } from "../../session/authStore";
-import { PinPad } from "../../session/PinPad";
 import {
   findCachedSupervisor,
   LENT_RIGHT_DEFAULT_MS,
@@ -11,8 +10,7 @@ import {
 import { clearPendingOverride, setPendingOverride } from "../../session/tokenStore";
 import { useOfflineStore } from "../../sync/offlineStore";
 import { withAuditProofs } from "../../sync/outbox";
-import { Button } from "../../ui/Button";
-import { Dialog } from "../../ui/dialog";
+import { PinDialog } from "../../ui/PinDialog";
 import {
   adoptOverrideLockout,
   overrideLockedUntil,
@@ -87,7 +85,6 @@ export function SupervisorOverrideModal({
   const [lockedUntil, setLockedUntil] = useState<number | null>(null);
   const [now, setNow] = useState(() => Date.now());
   const [shownOpen, setShownOpen] = useState(false);
-  const titleId = useId();
 
   // Each opening starts clean, before its first frame; a lockout left on the device shows at once.
   if (isOpen !== shownOpen) {
@@ -161,30 +158,17 @@ export function SupervisorOverrideModal({
   const shownError = locked && lockedUntil !== null ? lockoutMessage(lockedUntil, now) : error;
 
   return (
-    <Dialog open={isOpen} onClose={onClose} labelledBy={titleId} className="w-full max-w-sm p-6">
-      <div className="flex flex-col items-center gap-4 text-center">
-        <div className="flex size-14 items-center justify-center rounded-full bg-warning/15 text-warning">
-          <ShieldAlert className="size-7" aria-hidden />
-        </div>
-        <div>
-          <h2 id={titleId} className="font-display text-xl font-bold">
-            Autorización de Supervisor
-          </h2>
-          <p className="mt-1 text-sm text-fg-2">Ingresa el PIN de un supervisor</p>
-        </div>
-        <PinPad maxDigits={PIN_LENGTH} disabled={busy || locked} onSubmit={submit} />
-        {shownError && (
-          <div
-            role="alert"
-            className="w-full rounded-xl border border-danger/40 bg-danger/10 px-4 py-3 text-sm text-danger"
-          >
-            {shownError}
-          </div>
-        )}
-        <Button variant="ghost" className="w-full" onClick={onClose}>
-          Cancelar
-        </Button>
-      </div>
-    </Dialog>
+    <PinDialog
+      isOpen={isOpen}
+      onClose={onClose}
+      icon={<ShieldAlert className="size-7" aria-hidden />}
+      iconClassName="bg-warning/15 text-warning"
+      title="Autorización de Supervisor"
+      hint="Ingresa el PIN de un supervisor"
+      maxDigits={PIN_LENGTH}
+      disabled={busy || locked}
+      onSubmit={submit}
+      error={shownError}
+    />
   );
 }

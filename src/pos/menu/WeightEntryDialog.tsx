@@ -1,9 +1,9 @@
 import { useEffect, useId, useRef, useState } from "react";
+import type { MenuItem } from "../../domain/menuRecords";
+import { effectivePrice } from "../../domain/optionRules";
 import { Button } from "../../ui/Button";
 import { Dialog } from "../../ui/dialog";
 import { formatPanelMoney } from "../../ui/format";
-import type { MenuItem } from "../shared/menuRecords";
-import { effectivePrice } from "../shared/optionRules";
 import { SHEET_CLASS } from "./CatalogSheet";
 import { parseKilograms } from "./catalogLines";
 

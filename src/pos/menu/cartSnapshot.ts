@@ -24,6 +24,9 @@ export interface CartSnapshotInput {
   discount: number;
   /** The open order's delivery fee; it counts only when the order has earlier rounds. */
   deliveryFee: number;
+  /** The open order's own discount and promotion, counted as the ticket panel counts them. */
+  orderDiscount?: number;
+  orderPromoDiscount?: number;
 }
 
 /** Cents, halves up, so float noise (0.1 + 0.2, 1.005) never reaches the customer's screen; -0 becomes 0. */

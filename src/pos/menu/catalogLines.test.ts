@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { MenuItem } from "../shared/menuRecords";
+import type { MenuItem } from "../../domain/menuRecords";
 import { configuredLine, parseKilograms, plainLine, roundKilograms, weighedLine } from "./catalogLines";
 
 const combo: MenuItem = { id: "p-combo", name: "Combo del día", price: 99, promoPrice: 79, categoryId: "c1" };

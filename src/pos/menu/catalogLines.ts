@@ -1,6 +1,5 @@
-import type { TicketLine } from "../../stores/ticketStore";
-import type { MenuItem, Variant } from "../shared/menuRecords";
-import { hasAmount, readNumber } from "../shared/menuRecords";
+import type { MenuItem, Variant } from "../../domain/menuRecords";
+import { hasAmount, readNumber } from "../../domain/menuRecords";
 import {
   buildOptionGroups,
   computeUnitExtra,
@@ -8,7 +7,8 @@ import {
   flattenSelections,
   type OptionProduct,
   type SelectedOption,
-} from "../shared/optionRules";
+} from "../../domain/optionRules";
+import type { TicketLine } from "../../stores/ticketStore";
 import { initialSelections } from "./optionsEditorRules";
 
 /** What the options editor hands back on confirm. */

@@ -1,6 +1,6 @@
 import type { CSSProperties } from "react";
+import type { MenuItem } from "../../domain/menuRecords";
 import { foldAccents } from "../shared/catalog";
-import type { MenuItem } from "../shared/menuRecords";
 
 /** The colour family of a category tile or product card, read from names. */
 export type CategoryTone = "drink" | "wings" | "snack" | "food" | "neutral";

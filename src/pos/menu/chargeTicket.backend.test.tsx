@@ -57,7 +57,7 @@ const bodyOf = async (what: RegExp) => (await h.requests(what)).map((request) =>
 describe("cobro de un ticket nuevo", () => {
   it.each([
     ["TAKEOUT", false],
-    ["DINE_IN", true],
+    ["DINE_IN", false],
   ] as const)(
     "%s de 116 pesos en efectivo con propina del 10 por ciento",
     async (orderType, paymentFollows) => {
@@ -407,5 +407,44 @@ describe("impresión tras el cobro", () => {
         "Cobro registrado, pero la comanda no se imprimió: Cocina: Timeout de conexión (6s) — impresora no responde",
       ]),
     );
+  });
+});
+
+describe("lo que cobra un pago", () => {
+  it("una orden activa de $180 (descuento 20) se cobra $180 y el pago dice ese total", async () => {
+    await h.reset("MANAGER");
+    const plato = h.product("Plato", 200);
+    const order = await h.openOrder({ orderType: "TAKEOUT", items: [payload(plato)] });
+    await h.api("PUT", `/api/orders/${order.id}/discount`, { type: "fixed", value: 20 });
+    h.activate(order);
+    const { user } = h.renderScreen();
+    await screen.findByText("Rondas anteriores");
+
+    await h.charge(user, { receipt: true });
+
+    const [payment] = await bodyOf(/\/payment$/);
+    expect(payment).toMatchObject({ paymentMethod: "CASH", expectedTotal: 180 });
+    expect(await h.order(order.id)).toMatchObject({ paymentStatus: "PAID", total: 180 });
+    expect(receipt()).toMatchObject({ total: 180, discount: 20 });
+  });
+
+  it("un pago que llega tras la ronda de otro equipo no se cobra ni imprime recibo pagado", async () => {
+    await h.reset();
+    const flan = h.product("Flan", 45);
+    const order = await h.openOrder({ orderType: "TAKEOUT", items: [payload(flan)] });
+    h.activate(order);
+    const { user } = h.renderScreen();
+    await screen.findByText("Rondas anteriores");
+    await h.api("POST", `/api/orders/${order.id}/items`, { items: [payload(flan, 2)] });
+
+    await h.charge(user, { receipt: true });
+
+    expect(h.toasts()).toContainEqual([
+      "error",
+      "No se cobró: el total de la orden cambió (ahora $135.00). Revisa la cuenta y cobra de nuevo",
+    ]);
+    expect(vi.mocked(printCustomerReceipt)).not.toHaveBeenCalled();
+    expect(h.toasts()).not.toContainEqual(["success", "Cobro procesado"]);
+    expect(await h.order(order.id)).toMatchObject({ paymentStatus: "PENDING", total: 135 });
   });
 });

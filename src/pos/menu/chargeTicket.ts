@@ -12,6 +12,8 @@
 import { useCallback, useRef } from "react";
 import { toast } from "sonner";
 import { apiErrorText } from "../../config/apiErrors";
+import { buildOrderItemsPayload } from "../../domain/optionRules";
+import type { PrinterRecord, ReceiptIdentity } from "../../domain/printTypes";
 import {
   comboKitchenDetail,
   type KitchenTicketData,
@@ -31,14 +33,12 @@ import {
   type ReceiptData,
   type ReceiptItem,
 } from "../../printing/receipt";
-import type { PrinterRecord, ReceiptIdentity } from "../../printing/types";
 import { useActiveOrderStore } from "../../stores/activeOrderStore";
 import { hapticSuccess } from "../../stores/haptics";
 import { flushTicketDraft, useTicketStore } from "../../stores/ticketStore";
 import { apiOrQueue, type QueueResult } from "../../sync/outbox";
 import type { OutboxEntryType, OutboxMethod } from "../../sync/outboxEntry";
 import { confirmAction } from "../../ui/dialog";
-import { buildOrderItemsPayload } from "../shared/optionRules";
 import {
   type DiscountBody,
   isOpenTabConflict,
@@ -52,6 +52,7 @@ import {
 } from "../shared/orders";
 import { DISCOUNT_PERMISSION, getLentRight } from "./overrideRecord";
 import { type PaymentTip, toCents } from "./payment";
+import { settledRefusal } from "./paymentRefusals";
 import { draftKitchenTicket, newOrderBody, openTabQuestion, ticketTableLabel } from "./sendTicketToKitchen";
 import type { ChargeTicket, TicketPanelContext } from "./useTicketPanelController";
 
@@ -156,6 +157,7 @@ class Charge {
   private queued = false;
   private linesTaken = false;
   private created = false;
+  private joined = false;
   private readonly tipAmount: number;
   private readonly kitchenItems: KitchenTicketItem[];
 
@@ -240,7 +242,8 @@ class Charge {
   /** The draft's discount, fixed in pesos, on the charged order; false when the backend refused it. */
   private async sendDiscount(orderPath: string): Promise<boolean> {
     if (!(this.ticket.discount > 0)) return true;
-    const body: DiscountBody = { type: "fixed", value: toCents(this.ticket.discount) };
+    // The discount the panel applies: never more than the lines it applies to.
+    const body: DiscountBody = { type: "fixed", value: toCents(this.panel.amounts.discount) };
     const discount = await this.write("order", "PUT", `${orderPath}/discount`, { ...body }, lentBy());
     if (!discount.ok) {
       this.refused(`No se pudo guardar el descuento: ${refusalText(discount)}`);
@@ -323,6 +326,7 @@ class Charge {
       return false;
     }
     this.absorb(round);
+    this.joined = true;
     this.view ??= { id: existing.id, orderNumber: existing.orderNumber };
     this.takeLines({ id: existing.id, orderNumber: existing.orderNumber });
     return this.sendDiscount(path);
@@ -332,10 +336,13 @@ class Charge {
   private async pay(): Promise<boolean> {
     const id = this.panel.activeOrderId ?? this.view?.id ?? null;
     if (!id) return true;
-    if (this.created && this.view?.paymentStatus === "PAID" && this.ticket.type !== "DINE_IN") return true;
+    // A creation the backend answered as paid carried the payment: a second one would be refused.
+    if (this.created && this.view?.paymentStatus === "PAID") return true;
     const body: PaymentBody = { paymentMethod: this.method };
     // The backend records the tip only with the payment of an order it already holds.
     if (this.tipAmount > 0) body.tip = this.tipAmount;
+    const expected = this.expectedTotal();
+    if (expected !== null) body.expectedTotal = expected;
     const afterQueued = this.queued;
     const payment = await this.write(
       "payment",
@@ -345,6 +352,13 @@ class Charge {
       this.method === "COURTESY" ? lentBy() : undefined,
     );
     if (!payment.ok) {
+      const settled = settledRefusal(payment);
+      if (settled) {
+        this.refused(settled);
+        // The panel re-reads the order, so it shows what the backend holds now.
+        useActiveOrderStore.getState().bumpRoundsRevision();
+        return false;
+      }
       this.refused(
         `${afterQueued ? "Error al encolar cobro: " : "Error al cobrar: "}${refusalText(payment)}`,
       );
@@ -352,6 +366,20 @@ class Charge {
     }
     this.absorb(payment);
     return true;
+  }
+
+  /**
+   * The total the payment settles, before the tip: the panel's total, which the customer was asked. When
+   * the charge joined another account and that step was kept for later, the account's total is not known
+   * here and the payment states none.
+   */
+  private expectedTotal(): number | null {
+    if (this.joined && this.queued) return null;
+    if (this.joined) {
+      const total = viewAmount(this.view?.total);
+      return total === null ? null : toCents(total - Math.max(0, viewAmount(this.view?.tip) ?? 0));
+    }
+    return toCents(this.panel.amounts.total);
   }
 
   /** D: the driver, only when the whole charge reached the backend. */

@@ -1,6 +1,7 @@
 // Printers that only record: what each connection received, so tests read what the kitchen would get.
+
+import type { PrinterRecord } from "../../domain/printTypes";
 import { setTcpFacilityLoader } from "../../printing/transport";
-import type { PrinterRecord } from "../../printing/types";
 
 export interface RecordedPrints {
   /** Text of each finished connection, in the order they ended. */

@@ -130,7 +130,10 @@ describe("charging an open order", () => {
     await actions().payInFull(order, "CARD", { percent: 10, amount: 10 });
     await actions().payInFull(order, "CASH", undefined);
     const bodies = requests.filter((r) => r.method === "PUT").map((r) => r.body);
-    expect(bodies).toEqual([{ paymentMethod: "CARD", tip: 10 }, { paymentMethod: "CASH" }]);
+    expect(bodies).toEqual([
+      { paymentMethod: "CARD", tip: 10, expectedTotal: 100 },
+      { paymentMethod: "CASH", expectedTotal: 100 },
+    ]);
     expect(toast.success).toHaveBeenCalledWith("Cobro procesado");
     expect(useActiveOrderStore.getState().activeOrderId).toBeNull();
     expect(context.goToBoard).toHaveBeenCalled();

@@ -8,6 +8,8 @@ import { useMemo, useRef } from "react";
 import { useNavigate } from "react-router";
 import { toast } from "sonner";
 import { failureText } from "../../config/apiErrors";
+import { buildOrderItemsPayload } from "../../domain/optionRules";
+import type { PrinterRecord, ReceiptIdentity } from "../../domain/printTypes";
 import { printKitchenTickets } from "../../printing/kitchen";
 import {
   buildReceiptIdentityFields,
@@ -22,7 +24,6 @@ import {
   printSplitReceipts,
   type ReceiptData,
 } from "../../printing/receipt";
-import type { PrinterRecord, ReceiptIdentity } from "../../printing/types";
 import { useTPVAuth } from "../../session/useTPVAuth";
 import { useActiveOrderStore } from "../../stores/activeOrderStore";
 import { useTicketStore } from "../../stores/ticketStore";
@@ -30,7 +31,6 @@ import { useOfflineStore } from "../../sync/offlineStore";
 import { syncOfflineQueue } from "../../sync/outbox";
 import { confirmAction, promptText } from "../../ui/dialog";
 import { CATALOG_REFRESH_EVENT } from "../shared/catalog";
-import { buildOrderItemsPayload } from "../shared/optionRules";
 import {
   type CorrectablePaymentMethod,
   type DriverOption,
@@ -55,6 +55,7 @@ import {
   resolveActiveOrder,
 } from "./openOrderHelpers";
 import type { FinalDiscountType, PaymentTip, SplitPaymentSpec } from "./payment";
+import { settledRefusal } from "./paymentRefusals";
 import { withSupervisorForVoid } from "./sentLineCorrections";
 import type { OpenOrderActions, OrderPaymentDialog } from "./useOrderScreen";
 
@@ -177,6 +178,24 @@ export function paymentBody(method: TerminalPaymentMethod, tip: PaymentTip | und
   return amount > 0 ? { paymentMethod: method, tip: amount } : { paymentMethod: method };
 }
 
+/**
+ * The payment of an order read from the backend: it states the total the cashier charged (the order's, less
+ * any tip already on it), so a round another device added meanwhile refuses the payment instead of paying it.
+ */
+export function orderPaymentBody(
+  order: OrderCopy,
+  method: TerminalPaymentMethod,
+  tip: PaymentTip | undefined,
+): PaymentBody {
+  const body = paymentBody(method, tip);
+  const total = Number(order.total);
+  const recordedTip = Number(order.tip ?? 0);
+  if (order.total !== undefined && order.total !== null && Number.isFinite(total)) {
+    body.expectedTotal = Math.round((total - (Number.isFinite(recordedTip) ? recordedTip : 0)) * 100) / 100;
+  }
+  return body;
+}
+
 /** The report of a split payment's receipts, as the toast's kind and text. */
 export function splitReport(
   queued: boolean,
@@ -255,9 +274,9 @@ export function createOpenOrderActions(
   };
 
   const payInFull = async (order: OrderCopy, method: TerminalPaymentMethod, tip?: PaymentTip) => {
-    const result = await ordersApi.pay(order.id, paymentBody(method, tip));
+    const result = await ordersApi.pay(order.id, orderPaymentBody(order, method, tip));
     if (!result.ok) {
-      toast.error(`Error al cobrar: ${result.error ?? ""}`);
+      toast.error(settledRefusal(result) ?? `Error al cobrar: ${result.error ?? ""}`);
       return;
     }
     toast.success(result.queued ? PAYMENT_QUEUED_TEXT : PAYMENT_DONE_TEXT);
@@ -273,9 +292,9 @@ export function createOpenOrderActions(
   ) => {
     const id = toast.loading("Registrando cobro...");
     try {
-      const result = await ordersApi.pay(order.id, paymentBody(method, tip));
+      const result = await ordersApi.pay(order.id, orderPaymentBody(order, method, tip));
       if (!result.ok) {
-        toast.error(`Error en el cobro: ${result.error || "fallo"}`, { id });
+        toast.error(settledRefusal(result) ?? `Error en el cobro: ${result.error || "fallo"}`, { id });
         return;
       }
       const parts = split.parts;

@@ -7,10 +7,10 @@
 import { useMemo, useRef } from "react";
 import { toast } from "sonner";
 import { failureText } from "../../config/apiErrors";
+import type { KitchenConfig, PrinterRecord } from "../../domain/printTypes";
 import { comboKitchenDetail, type KitchenTicketItem } from "../../printing/kitchen";
 import { openCashDrawer } from "../../printing/operations";
 import { receiptLineAmount } from "../../printing/receipt";
-import type { KitchenConfig, PrinterRecord } from "../../printing/types";
 import { useActiveOrderStore } from "../../stores/activeOrderStore";
 import { type Order, type OrderItem, ordersApi, type SplitReply, toMoney } from "../shared/orders";
 import type { KitchenReprintModalProps, ReprintLine } from "./KitchenReprintModal";

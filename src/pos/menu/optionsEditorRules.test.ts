@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { OptionGroup } from "../shared/optionRules";
+import type { OptionGroup } from "../../domain/optionRules";
 import {
   clearQuantity,
   deleteDigit,

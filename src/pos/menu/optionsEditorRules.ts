@@ -1,5 +1,5 @@
-import { readNumber } from "../shared/menuRecords";
-import type { OptionChoice, OptionGroup, OptionSelections } from "../shared/optionRules";
+import { readNumber } from "../../domain/menuRecords";
+import type { OptionChoice, OptionGroup, OptionSelections } from "../../domain/optionRules";
 
 /** Quantities the editor accepts. */
 export const MIN_QUANTITY = 1;

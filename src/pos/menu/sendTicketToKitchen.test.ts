@@ -1,7 +1,7 @@
 import { toast } from "sonner";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { PrintResult } from "../../domain/printTypes";
 import { printKitchenTickets } from "../../printing/kitchen";
-import type { PrintResult } from "../../printing/types";
 import { createDraftTicket, type DraftTicket } from "../../stores/ticketStore";
 import { useOfflineStore } from "../../sync/offlineStore";
 import { KEPT } from "../../sync/queueResult";

@@ -6,14 +6,14 @@
 import { useCallback, useRef } from "react";
 import { useNavigate } from "react-router";
 import { toast } from "sonner";
+import { buildOrderItemsPayload, type OrderItemPayload } from "../../domain/optionRules";
+import type { KitchenConfig, PrinterRecord, PrintResult } from "../../domain/printTypes";
 import { type KitchenTicketData, type KitchenTicketItem, printKitchenTickets } from "../../printing/kitchen";
-import type { KitchenConfig, PrinterRecord, PrintResult } from "../../printing/types";
 import { hapticError, hapticMedium } from "../../stores/haptics";
 import type { DraftTicket } from "../../stores/ticketStore";
 import { apiOrQueue, type QueueResult } from "../../sync/outbox";
 import { UNKNOWN_FAILURE } from "../../sync/queueResult";
 import { confirmAction } from "../../ui/dialog";
-import { buildOrderItemsPayload, type OrderItemPayload } from "../shared/optionRules";
 import {
   type AddItemsBody,
   type CreateOrderBody,
@@ -61,8 +61,9 @@ export function newOrderBody(
     customerPhone: orNull(ticket.phone),
     deliveryAddress: ticket.type === "DELIVERY" ? orNull(ticket.address) : null,
     subtotal: toCents(amounts.subtotal),
-    discount: toCents(ticket.discount),
-    total: toCents(amounts.total),
+    // A fixed discount never takes more than the lines it applies to.
+    discount: toCents(Math.min(Math.max(0, ticket.discount), Math.max(0, amounts.subtotal))),
+    total: toCents(Math.max(0, amounts.total)),
   };
 }
 

@@ -8,8 +8,8 @@
 import { useMemo, useRef } from "react";
 import { toast } from "sonner";
 import { apiErrorCode, apiErrorText, PERMISSION_REQUIRED } from "../../config/apiErrors";
+import type { KitchenConfig, PrinterRecord } from "../../domain/printTypes";
 import { type KitchenTicketData, type KitchenTicketItem, printKitchenTickets } from "../../printing/kitchen";
-import type { KitchenConfig, PrinterRecord } from "../../printing/types";
 import { type OrderNumber, useActiveOrderStore } from "../../stores/activeOrderStore";
 import { hapticError, hapticMedium, hapticSuccess } from "../../stores/haptics";
 import { type DraftTicket, useTicketStore } from "../../stores/ticketStore";

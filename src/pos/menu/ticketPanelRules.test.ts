@@ -69,6 +69,22 @@ describe("totales del ticket", () => {
       },
       shown: { Subtotal: "$155.17", "IVA 16%": "$24.83", Descuento: "−$20.00", Total: "$180.00" },
     },
+    {
+      case: "la orden activa conserva su propio descuento mientras el borrador no pone otro",
+      input: {
+        previousItems: [sent({ subtotal: "200.00" })],
+        lines: [],
+        discount: 0,
+        deliveryFee: 0,
+        orderDiscount: 20,
+      },
+      shown: { Subtotal: "$155.17", "IVA 16%": "$24.83", Descuento: "−$20.00", Total: "$180.00" },
+    },
+    {
+      case: "un descuento fijo de 100 sobre líneas que bajan a 50 aplica 50 y deja el total en 0",
+      input: { previousItems: [], lines: [line({ subtotal: 50 })], discount: 100, deliveryFee: 0 },
+      shown: { Subtotal: "$0.00", "IVA 16%": "$0.00", Descuento: "−$50.00", Total: "$0.00" },
+    },
   ])("$case", ({ input, shown }) => {
     expect(rows(input)).toEqual(shown);
   });

@@ -5,15 +5,16 @@
  *
  * Amounts are pesos. They are summed from unrounded values; each shown figure is rounded on its own.
  */
-import { comboKitchenDetail, type KitchenTicketItem } from "../../printing/kitchen";
-import type { DraftTicket, TicketLine } from "../../stores/ticketStore";
-import { formatPanelMoney } from "../../ui/format";
+
 import {
   freeChoiceIndexes,
   hasQuickOptions,
   type OptionGroup,
   type SelectedOption,
-} from "../shared/optionRules";
+} from "../../domain/optionRules";
+import { comboKitchenDetail, type KitchenTicketItem } from "../../printing/kitchen";
+import type { DraftTicket, TicketLine } from "../../stores/ticketStore";
+import { formatPanelMoney } from "../../ui/format";
 import type { DiscountBody, OrderDetailsBody, OrderItem, OrderItemModifier } from "../shared/orders";
 import { toMoney } from "../shared/orders";
 import type { PaymentLine } from "./payment";
@@ -41,6 +42,10 @@ export interface TicketAmountsInput {
   lines: readonly Pick<TicketLine, "subtotal">[];
   discount: number;
   deliveryFee: number;
+  /** The active order's own discount, kept while the draft sets none. */
+  orderDiscount?: number;
+  /** The active order's promotion discount, as the backend applied it. */
+  orderPromoDiscount?: number;
 }
 
 export interface TicketAmounts {
@@ -60,8 +65,12 @@ export function ticketAmounts(input: TicketAmountsInput): TicketAmounts {
   const draftSubtotal = input.lines.reduce((sum, line) => sum + toMoney(line.subtotal), 0);
   const linesSubtotal = draftSubtotal + roundsSubtotal;
   const feeShown = input.previousItems.length > 0 ? toMoney(input.deliveryFee) : 0;
-  const discount = toMoney(input.discount);
-  const total = linesSubtotal - discount + feeShown;
+  const draftDiscount = toMoney(input.discount);
+  const wanted = draftDiscount > 0 ? draftDiscount : toMoney(input.orderDiscount ?? 0);
+  // A fixed discount never takes more than the lines it applies to: the total floors at 0.
+  const discount = cents(Math.min(Math.max(0, wanted), Math.max(0, linesSubtotal)));
+  const promo = toMoney(input.orderPromoDiscount ?? 0);
+  const total = cents(Math.max(0, linesSubtotal - discount - promo + feeShown));
   const vatBase = total / (1 + VAT_RATE);
   return {
     roundsSubtotal,

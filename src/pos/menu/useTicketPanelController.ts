@@ -91,6 +91,13 @@ function previousRoundsOf(order: Order | null | undefined): OrderItem[] {
 
 const currentTicket = () => useTicketStore.getState().getActiveTicket();
 
+/** The active order's own discounts, as the backend last answered them. */
+interface OrderDiscounts {
+  orderDiscount: number;
+  orderPromoDiscount: number;
+}
+const NO_ORDER_DISCOUNTS: OrderDiscounts = { orderDiscount: 0, orderPromoDiscount: 0 };
+
 export function useTicketPanelController({
   isShiftOpen,
   isLoanMode,
@@ -110,6 +117,7 @@ export function useTicketPanelController({
 
   const [previousItems, setPreviousItemsState] = useState<OrderItem[]>([]);
   const [deliveryFee, setDeliveryFeeState] = useState(0);
+  const [orderDiscounts, setOrderDiscountsState] = useState<OrderDiscounts>(NO_ORDER_DISCOUNTS);
   const [ticketName, setTicketName] = useState<string | null>(null);
   const [busy, setBusyState] = useState(false);
   const [paymentOpen, setPaymentOpen] = useState(false);
@@ -119,6 +127,7 @@ export function useTicketPanelController({
   // Mirrors of state that async operations read after their render has passed.
   const previousRef = useRef<OrderItem[]>([]);
   const feeRef = useRef(0);
+  const orderDiscountsRef = useRef<OrderDiscounts>(NO_ORDER_DISCOUNTS);
   const busyRef = useRef(false);
   const loadSeq = useRef(0);
   const mounted = useRef(true);
@@ -132,6 +141,10 @@ export function useTicketPanelController({
   const setDeliveryFee = useCallback((fee: number) => {
     feeRef.current = fee;
     setDeliveryFeeState(fee);
+  }, []);
+  const setOrderDiscounts = useCallback((value: OrderDiscounts) => {
+    orderDiscountsRef.current = value;
+    setOrderDiscountsState(value);
   }, []);
   const setBusy = useCallback((value: boolean) => {
     busyRef.current = value;
@@ -153,6 +166,7 @@ export function useTicketPanelController({
     if (!activeOrderId) {
       setPreviousItems([]);
       setDeliveryFee(0);
+      setOrderDiscounts(NO_ORDER_DISCOUNTS);
       setTicketName(null);
       return;
     }
@@ -161,6 +175,10 @@ export function useTicketPanelController({
         if (!mounted.current || seq !== loadSeq.current) return;
         setPreviousItems(previousRoundsOf(order));
         setDeliveryFee(toMoney(order?.deliveryFee));
+        setOrderDiscounts({
+          orderDiscount: toMoney(order?.discount),
+          orderPromoDiscount: toMoney(order?.promoDiscount),
+        });
         setTicketName(order?.ticketName ? order.ticketName : null);
       },
       (error: unknown) => {
@@ -168,7 +186,7 @@ export function useTicketPanelController({
           console.error("Error al cargar historial de orden:", error);
       },
     );
-  }, [activeOrderId, roundsRevision, setPreviousItems, setDeliveryFee]);
+  }, [activeOrderId, roundsRevision, setPreviousItems, setDeliveryFee, setOrderDiscounts]);
 
   const reloadActiveOrder = useCallback(async () => {
     const orderId = useActiveOrderStore.getState().activeOrderId;
@@ -232,8 +250,15 @@ export function useTicketPanelController({
   // ---- Amounts and what the dialog gets -----------------------------------------------------------------
 
   const amounts = useMemo(
-    () => ticketAmounts({ previousItems, lines: ticket.items, discount: ticket.discount, deliveryFee }),
-    [previousItems, ticket.items, ticket.discount, deliveryFee],
+    () =>
+      ticketAmounts({
+        previousItems,
+        lines: ticket.items,
+        discount: ticket.discount,
+        deliveryFee,
+        ...orderDiscounts,
+      }),
+    [previousItems, ticket.items, ticket.discount, deliveryFee, orderDiscounts],
   );
   const tipSuggestions = useMemo(() => parseTipSuggestions(config.extra?.tipSuggestions), [config.extra]);
   const requiresDiscountOverride = !(employee?.permissions ?? []).includes("apply_discount");
@@ -254,6 +279,7 @@ export function useTicketPanelController({
       lines: ticket.items,
       discount: ticket.discount,
       deliveryFee,
+      ...orderDiscounts,
     });
     const built = JSON.stringify(cart);
     if (built === lastBuiltCart.current) return;
@@ -264,7 +290,15 @@ export function useTicketPanelController({
       if (cart.lines.length === 0) return;
     }
     dualScreen.pushCart(cart);
-  }, [dualScreen.enabled, dualScreen.pushCart, previousItems, ticket.items, ticket.discount, deliveryFee]);
+  }, [
+    dualScreen.enabled,
+    dualScreen.pushCart,
+    previousItems,
+    ticket.items,
+    ticket.discount,
+    deliveryFee,
+    orderDiscounts,
+  ]);
 
   // ---- Operations ---------------------------------------------------------------------------------------
 
@@ -281,9 +315,10 @@ export function useTicketPanelController({
       forgetActiveOrder();
       setPreviousItems([]);
       setDeliveryFee(0);
+      setOrderDiscounts(NO_ORDER_DISCOUNTS);
       updateTicket(draftFields);
     },
-    [clearActiveItems, forgetActiveOrder, setPreviousItems, setDeliveryFee, updateTicket],
+    [clearActiveItems, forgetActiveOrder, setPreviousItems, setDeliveryFee, setOrderDiscounts, updateTicket],
   );
 
   const applyTicketDiscount = useCallback(
@@ -316,6 +351,7 @@ export function useTicketPanelController({
         lines: draft.items,
         discount: draft.discount,
         deliveryFee: feeRef.current,
+        ...orderDiscountsRef.current,
       }),
       employeeName: useAuthStore.getState().employee?.name ?? null,
       saveOrderDetails,
@@ -372,9 +408,17 @@ export function useTicketPanelController({
     forgetActiveOrder();
     setPreviousItems([]);
     setDeliveryFee(0);
+    setOrderDiscounts(NO_ORDER_DISCOUNTS);
     updateTicket({ name: "", phone: "", address: "", discount: 0 });
     void hapticMedium();
-  }, [clearActiveItems, forgetActiveOrder, setPreviousItems, setDeliveryFee, updateTicket]);
+  }, [
+    clearActiveItems,
+    forgetActiveOrder,
+    setPreviousItems,
+    setDeliveryFee,
+    setOrderDiscounts,
+    updateTicket,
+  ]);
 
   const setType = useCallback((type: OrderType) => updateTicket({ type }), [updateTicket]);
 

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import { toast } from "sonner";
 import type { Table } from "../../admin/mesas/records";
+import type { TicketConfig } from "../../domain/printTypes";
 import { printKitchenTickets } from "../../printing/kitchen";
 import {
   buildReceiptIdentityFields,
@@ -11,7 +12,6 @@ import {
   useReceiptIdentity,
 } from "../../printing/loaders";
 import { printCustomerReceipt } from "../../printing/receipt";
-import type { TicketConfig } from "../../printing/types";
 import { AdminPinGuard } from "../../session/AdminPinGuard";
 import { useAuthStore } from "../../session/authStore";
 import { useSignInRequired } from "../../session/useSignInRequired";

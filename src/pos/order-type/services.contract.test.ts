@@ -15,16 +15,26 @@ import { DEFAULT_API_URL, getApiUrl } from "../../config/apiUrl";
 import { REMOTE_CONFIG_FETCHED_AT_KEY, REMOTE_CONFIG_KEY } from "../../config/remoteConfig";
 import { getLocationId, getTenantIds } from "../../config/tenant";
 import { startLoopbackBackend } from "../../config/testing/loopback";
-import { buildKitchenTicket, comboKitchenDetail, printKitchenTickets } from "../../printing/kitchen";
-import { buildReceiptIdentityFields, readReceiptIdentity } from "../../printing/loaders";
-import { buildReceipt, printCustomerReceipt, type ReceiptData } from "../../printing/receipt";
-import { buildShiftCloseTicket, printShiftCloseTicket, type ShiftCloseData } from "../../printing/shiftClose";
+import type { ModifierGroup } from "../../domain/menuRecords";
+import {
+  buildOptionGroups,
+  computeUnitExtra,
+  flattenSelections,
+  getValidationError,
+  hasQuickOptions,
+  type OptionProduct,
+  splitModifierSelections,
+} from "../../domain/optionRules";
 import {
   ORDER_TYPE_ACTION,
   ORDER_TYPE_BADGE,
   ORDER_TYPE_SHORT,
   type PrinterRecord,
-} from "../../printing/types";
+} from "../../domain/printTypes";
+import { buildKitchenTicket, comboKitchenDetail, printKitchenTickets } from "../../printing/kitchen";
+import { buildReceiptIdentityFields, readReceiptIdentity } from "../../printing/loaders";
+import { buildReceipt, printCustomerReceipt, type ReceiptData } from "../../printing/receipt";
+import { buildShiftCloseTicket, printShiftCloseTicket, type ShiftCloseData } from "../../printing/shiftClose";
 import { useAuthStore } from "../../session/authStore";
 import { clearSessionToken, getToken, setSessionToken } from "../../session/tokenStore";
 import { useActiveOrderStore } from "../../stores/activeOrderStore";
@@ -44,16 +54,6 @@ import { useOfflineStore } from "../../sync/offlineStore";
 import { apiOrQueue, shiftActionQueued } from "../../sync/outbox";
 import { useOnlineStatus } from "../../sync/useOnlineStatus";
 import { formatDisplayName, formatElapsed, formatModifierGroupName } from "../../ui/format";
-import type { ModifierGroup } from "../shared/menuRecords";
-import {
-  buildOptionGroups,
-  computeUnitExtra,
-  flattenSelections,
-  getValidationError,
-  hasQuickOptions,
-  type OptionProduct,
-  splitModifierSelections,
-} from "../shared/optionRules";
 import { type Order, ordersApi, PAYMENT_METHOD_LABELS, paymentMethodLabel } from "../shared/orders";
 import { type PaidTicketEntry, readPaidTicketsCache, writePaidTicketsCache } from "../shared/paidTickets";
 import {
@@ -65,8 +65,8 @@ import {
 import { useTpvConfig } from "../shared/useTpvConfig";
 import { toWebOrderRow } from "../shared/webOrders/webOrderRows";
 import { openBoardRow, paidBoardRow } from "./boardRows";
+import { TYPE_FILTERS as BOARD_TYPE_FILTERS } from "./boardRules";
 import { formatSignalAge } from "./driverMath";
-import { TYPE_FILTERS as BOARD_TYPE_FILTERS } from "./OrderTypeBoard";
 
 vi.mock("sonner", () => ({ toast: Object.assign(() => undefined, { error: () => undefined }) }));
 

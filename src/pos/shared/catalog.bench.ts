@@ -1,4 +1,5 @@
 import { bench, describe } from "vitest";
+import type { MenuCategory, MenuItem } from "../../domain/menuRecords";
 import {
   prepareSearchIndex,
   searchProducts,
@@ -6,7 +7,6 @@ import {
   selectVisibleCategories,
   selectVisibleProducts,
 } from "./catalog";
-import type { MenuCategory, MenuItem } from "./menuRecords";
 
 const DISHES = ["Taco", "Quesadilla", "Hamburguesa", "Café", "Agua fresca", "Pozole", "Tamal", "Enchiladas"];
 const FILLINGS = [

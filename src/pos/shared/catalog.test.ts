@@ -1,6 +1,7 @@
 import { act, renderHook, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { apiClient } from "../../config/apiClient";
+import type { MenuCategory, MenuItem } from "../../domain/menuRecords";
 import {
   CATALOG_CACHE_KEY,
   CATALOG_REFRESH_EVENT,
@@ -19,7 +20,6 @@ import {
   usePosCatalog,
   writeCatalogCache,
 } from "./catalog";
-import type { MenuCategory, MenuItem } from "./menuRecords";
 
 vi.mock("../../config/apiClient", () => ({ apiClient: { get: vi.fn() } }));
 

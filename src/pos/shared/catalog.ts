@@ -9,8 +9,8 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { apiClient } from "../../config/apiClient";
 import { kvGet, kvSet } from "../../config/kv";
-import type { MenuCategory, MenuItem } from "./menuRecords";
-import { foldAccents } from "./textFold";
+import type { MenuCategory, MenuItem } from "../../domain/menuRecords";
+import { foldAccents } from "../../domain/textFold";
 
 export const CATALOG_CACHE_KEY = "tpv-catalog-cache-v1";
 /** A cache younger than this is shown without asking the backend. */

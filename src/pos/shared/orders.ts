@@ -10,9 +10,9 @@
 import { type ApiClient, apiClient } from "../../config/apiClient";
 import { ApiError, type ApiErrorBody, ERR_NETWORK } from "../../config/apiErrors";
 import type { OrderTypeCode } from "../../config/remoteConfig";
+import type { PrinterGroupLink } from "../../domain/menuRecords";
+import type { OrderItemPayload } from "../../domain/optionRules";
 import { apiOrQueue, type QueueResult } from "../../sync/outbox";
-import type { PrinterGroupLink } from "./menuRecords";
-import type { OrderItemPayload } from "./optionRules";
 
 export type OrderType = OrderTypeCode;
 
@@ -325,6 +325,8 @@ export interface PaymentBody {
   paymentMethod: TerminalPaymentMethod;
   /** Pesos on top of the amount due. */
   tip?: number;
+  /** The total the customer was asked, before the tip: the backend refuses the payment when it differs. */
+  expectedTotal?: number;
 }
 
 export interface OrderStatusBody {

@@ -3,7 +3,7 @@
  * sums and counts of the header and footer, the rows a selection stands for, and each ticket's tone and
  * label. The drawer memoises them on their inputs.
  */
-import { ORDER_TYPE_BADGE, orderTypeLabel } from "../../printing/types";
+import { ORDER_TYPE_BADGE, orderTypeLabel } from "../../domain/printTypes";
 import { formatElapsed } from "../../ui/format";
 import { type Order, orderLabel, type PaymentMethod, toMoney } from "./orders";
 import type { PaidTicketEntry } from "./paidTickets";

@@ -1,7 +1,12 @@
 import { Minus, Plus, Trash2 } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
-import { type MenuItem, readNumber } from "../shared/menuRecords";
-import { effectivePrice, type OptionChoice, type OptionGroup, offeredVariants } from "../shared/optionRules";
+import { type MenuItem, readNumber } from "../../domain/menuRecords";
+import {
+  effectivePrice,
+  type OptionChoice,
+  type OptionGroup,
+  offeredVariants,
+} from "../../domain/optionRules";
 import {
   type ChatOrderLine,
   chatLineError,

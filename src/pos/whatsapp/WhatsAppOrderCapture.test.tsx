@@ -3,9 +3,9 @@ import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { apiClient } from "../../config/apiClient";
 import { ApiError } from "../../config/apiErrors";
+import type { MenuItem } from "../../domain/menuRecords";
 import type { TPVAuth } from "../../session/useTPVAuth";
 import { CATALOG_CACHE_KEY } from "../shared/catalog";
-import type { MenuItem } from "../shared/menuRecords";
 import { WhatsAppOrderCapture } from "./WhatsAppOrderCapture";
 
 vi.mock("../../config/apiClient", () => ({

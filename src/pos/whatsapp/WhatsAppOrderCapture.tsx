@@ -1,6 +1,6 @@
 import { ArrowLeft, ClipboardPaste, Loader2, MessageCircle, Plus, Sparkles, X } from "lucide-react";
 import { useNavigate } from "react-router";
-import { ORDER_TYPE_ACTION, type OrderType } from "../../printing/types";
+import { ORDER_TYPE_ACTION, type OrderType } from "../../domain/printTypes";
 import { useSignInRequired } from "../../session/useSignInRequired";
 import { useTPVAuth } from "../../session/useTPVAuth";
 import { ChatLineCard } from "./ChatLineCard";

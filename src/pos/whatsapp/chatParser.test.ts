@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { MenuItem } from "../shared/menuRecords";
+import type { MenuItem } from "../../domain/menuRecords";
 import {
   buildStoreOrderBody,
   type ChatOrderForm,

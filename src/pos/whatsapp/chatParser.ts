@@ -3,9 +3,8 @@
  * the catalogue, preselecting the variants and options a line names, the estimated price, the checks before
  * sending and the body of the store order. Pure: no state, no storage, no requests.
  */
-import type { OrderType } from "../../printing/types";
-import { formatPanelMoney } from "../../ui/format";
-import { isAvailable, type MenuItem, readNumber } from "../shared/menuRecords";
+
+import { isAvailable, type MenuItem, readNumber } from "../../domain/menuRecords";
 import {
   buildOptionGroups,
   computeUnitExtra,
@@ -14,7 +13,9 @@ import {
   type OptionGroup,
   type OptionSelections,
   offeredVariants,
-} from "../shared/optionRules";
+} from "../../domain/optionRules";
+import type { OrderType } from "../../domain/printTypes";
+import { formatPanelMoney } from "../../ui/format";
 
 /** One line of the review. */
 export interface ChatOrderLine {

@@ -2,9 +2,9 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { apiClient } from "../../config/apiClient";
 import { kvGet } from "../../config/kv";
 import { getLocationId } from "../../config/tenant";
-import type { OrderType } from "../../printing/types";
+import type { MenuItem } from "../../domain/menuRecords";
+import type { OrderType } from "../../domain/printTypes";
 import { CATALOG_CACHE_KEY } from "../shared/catalog";
-import type { MenuItem } from "../shared/menuRecords";
 import {
   buildStoreOrderBody,
   type ChatOrderLine,

@@ -1,4 +1,4 @@
-import type { Db } from "../index";
+import type { Db } from "../types";
 import core from "./001_core";
 import menu from "./010_menu";
 import printers from "./020_printers";
@@ -20,6 +20,7 @@ import waste from "./141_waste";
 import paidOrdersPaging from "./150_paid_orders_paging";
 import salesReportIndexes from "./160_sales_report_indexes";
 import menuScanFixtures from "./170_menu_scan_fixtures";
+import idempotencyBodyHash from "./180_idempotency_body_hash";
 import employeeFlags from "./190_employee_flags";
 import restaurantSettings from "./191_restaurant_settings";
 
@@ -53,6 +54,7 @@ export const MIGRATIONS: Migration[] = [
   paidOrdersPaging,
   salesReportIndexes,
   menuScanFixtures,
+  idempotencyBodyHash,
   employeeFlags,
   restaurantSettings,
 ];

@@ -2,7 +2,7 @@ import { Plus, Trash2 } from "lucide-react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { toast } from "sonner";
 import { apiErrorStatus, apiErrorText } from "../../../config/apiErrors";
-import type { Modifier, ModifierGroup } from "../../../pos/shared/menuRecords";
+import type { Modifier, ModifierGroup } from "../../../domain/menuRecords";
 import { confirmAction } from "../../../ui/dialog";
 import { SETTINGS_INPUT_CLASS } from "../../shared/settingsControls";
 import { AdminEmptyState, AdminLoadingState } from "../../shared/states";

@@ -1,6 +1,6 @@
 import { Check, Loader2, X } from "lucide-react";
 import { useEffect, useId, useRef } from "react";
-import type { MenuCategory, VariantTemplate } from "../../../pos/shared/menuRecords";
+import type { MenuCategory, VariantTemplate } from "../../../domain/menuRecords";
 import { Dialog } from "../../../ui/dialog";
 import { AdminTabs } from "../../frame/AdminTabs";
 import { AdminImageField } from "../../shared/AdminImageField";

@@ -1,4 +1,4 @@
-import type { ModifierGroup } from "../../../pos/shared/menuRecords";
+import type { ModifierGroup } from "../../../domain/menuRecords";
 
 /** The form of one modifier group; the numbers as typed. */
 export interface ModifierGroupForm {

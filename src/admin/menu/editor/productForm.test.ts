@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { MenuItem } from "../../../pos/shared/menuRecords";
+import type { MenuItem } from "../../../domain/menuRecords";
 import { groupSummary } from "./modifierGroupForm";
 import {
   DEFAULT_PRODUCT_FORM,

@@ -8,7 +8,7 @@ import {
   readNumber,
   type Variant,
   type WeekdayCode,
-} from "../../../pos/shared/menuRecords";
+} from "../../../domain/menuRecords";
 import { formatPanelMoney } from "../../../ui/format";
 import type { ImageFit } from "../../shared/AdminImageField";
 

@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from "react";
 import { toast } from "sonner";
 import { failureText } from "../../../config/apiErrors";
-import type { Complement, MenuCategory, MenuItem, Variant } from "../../../pos/shared/menuRecords";
+import type { Complement, MenuCategory, MenuItem, Variant } from "../../../domain/menuRecords";
 import { progressToast } from "../../shared/progressToast";
 import { uploadImage } from "../../shared/uploadImage";
 import * as api from "../catalogApi";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { MenuCategory, MenuItem } from "../../../pos/shared/menuRecords";
+import type { MenuCategory, MenuItem } from "../../../domain/menuRecords";
 import { buildImportPlan, type ImportPlan, importableItems, readScanReply } from "./scanPlan";
 
 const bebidas: MenuCategory = { id: "cat_bebidas", name: "bebidas", isActive: true };

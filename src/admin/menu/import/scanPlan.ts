@@ -3,8 +3,8 @@
  * the plan of the import — the categories to create and every scanned product with its category, price,
  * variants and modifier groups, marked new (created when chosen), existing (never touched) or skipped.
  */
-import type { MenuCategory, MenuItem } from "../../../pos/shared/menuRecords";
-import { readNumber } from "../../../pos/shared/menuRecords";
+import type { MenuCategory, MenuItem } from "../../../domain/menuRecords";
+import { readNumber } from "../../../domain/menuRecords";
 import type { ModifierGroupBody, PricedOptionBody } from "../catalogApi";
 
 export interface ScannedOption {

@@ -1,10 +1,10 @@
-import { Button } from "../../../ui/Button";
 import {
   CASH_IN_CATEGORIES,
   categoryEmoji,
   EXPENSE_CATEGORIES,
   type ShiftCategory,
-} from "../../shared/shiftCategories";
+} from "../../../domain/shiftCategories";
+import { Button } from "../../../ui/Button";
 import { movementTime, pesos, plusPesos } from "./shiftFormat";
 import {
   canRemove,

@@ -6,17 +6,17 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { apiClient } from "../../../config/apiClient";
 import { apiErrorText } from "../../../config/apiErrors";
-import { ACTIVE_SHIFT_PATH, readShiftOpenFlag, writeShiftOpenFlag } from "../../../session/isShiftOpen";
-import type { ShiftOpenBody } from "../../../session/ShiftOpenPage";
-import { apiOrQueue, shiftActionQueued } from "../../../sync/outbox";
-import { describeFailure } from "../../../sync/queueResult";
-import { alertMessage, confirmAction } from "../../../ui/dialog";
 import {
   type CashInCategory,
   DEFAULT_CASH_IN_CATEGORY,
   DEFAULT_EXPENSE_CATEGORY,
   type ExpenseCategory,
-} from "../../shared/shiftCategories";
+} from "../../../domain/shiftCategories";
+import { ACTIVE_SHIFT_PATH, readShiftOpenFlag, writeShiftOpenFlag } from "../../../session/isShiftOpen";
+import type { ShiftOpenBody } from "../../../session/ShiftOpenPage";
+import { apiOrQueue, shiftActionQueued } from "../../../sync/outbox";
+import { describeFailure } from "../../../sync/queueResult";
+import { alertMessage, confirmAction } from "../../../ui/dialog";
 import {
   activeShiftOf,
   closedLocally,

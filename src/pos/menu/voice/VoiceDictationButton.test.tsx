@@ -3,9 +3,9 @@ import { Toaster } from "sonner";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { apiClient } from "../../../config/apiClient";
 import { ApiError } from "../../../config/apiErrors";
+import type { MenuItem } from "../../../domain/menuRecords";
 import { createDraftTicket, useTicketStore } from "../../../stores/ticketStore";
 import { CATALOG_CACHE_KEY } from "../../shared/catalog";
-import type { MenuItem } from "../../shared/menuRecords";
 import {
   installFakeSpeechRecognition,
   uninstallFakeSpeechRecognition,

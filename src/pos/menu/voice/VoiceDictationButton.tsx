@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { toast } from "sonner";
 import { apiClient } from "../../../config/apiClient";
 import { apiErrorText } from "../../../config/apiErrors";
+import type { MenuItem } from "../../../domain/menuRecords";
 import { isNativePlatform } from "../../../platform/native";
 import {
   type BrowserSpeechSession,
@@ -16,7 +17,6 @@ import {
 import { hapticError, hapticLight, hapticSuccess } from "../../../stores/haptics";
 import { type TicketLine, useTicketStore } from "../../../stores/ticketStore";
 import { readCatalogCache } from "../../shared/catalog";
-import type { MenuItem } from "../../shared/menuRecords";
 import { VoiceReviewSheet, type VoiceReviewSheetHandle } from "./VoiceReviewSheet";
 import { addedToTicketText, type DictationItem, readDictationReply } from "./voiceLines";
 

@@ -1,12 +1,12 @@
 import { Check, Mic, Minus, Plus, Search, Trash2, X } from "lucide-react";
 import { type Ref, useCallback, useId, useImperativeHandle, useLayoutEffect, useRef, useState } from "react";
 import { toast } from "sonner";
+import { type MenuItem, readNumber } from "../../../domain/menuRecords";
+import { effectivePrice } from "../../../domain/optionRules";
+import { isWeighedProduct, toggleModifierSelection } from "../../../domain/orderScreen";
 import type { TicketLine } from "../../../stores/ticketStore";
 import { Dialog } from "../../../ui/dialog";
 import { formatModifierGroupName, formatWholePesos } from "../../../ui/format";
-import { type MenuItem, readNumber } from "../../shared/menuRecords";
-import { effectivePrice } from "../../shared/optionRules";
-import { isWeighedProduct, toggleModifierSelection } from "../../shared/orderScreen";
 import { OptionSection } from "../OptionSection";
 import {
   applyVoiceCommand,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { MenuItem, ModifierGroup } from "../../shared/menuRecords";
+import type { MenuItem, ModifierGroup } from "../../../domain/menuRecords";
 import {
   applyVoiceCommand,
   priceVoiceLine,

@@ -2,9 +2,8 @@
  * The voice review's rules, pure: the backend's dictation reply read into review lines, the price and
  * validity of a line, the spoken editing commands, and the draft-ticket lines a confirmation hands over.
  */
-import type { TicketLine } from "../../../stores/ticketStore";
-import { foldAccents, productCategoryName } from "../../shared/catalog";
-import { type MenuItem, readNumber, type Variant } from "../../shared/menuRecords";
+
+import { type MenuItem, readNumber, type Variant } from "../../../domain/menuRecords";
 import {
   buildOptionGroups,
   COMPLEMENT_OPTION_PREFIX,
@@ -16,7 +15,7 @@ import {
   offeredVariants,
   VARIANT_OPTION_PREFIX,
   variantsFormGroup,
-} from "../../shared/optionRules";
+} from "../../../domain/optionRules";
 import {
   isOfferedProduct,
   isWeighedProduct,
@@ -24,7 +23,9 @@ import {
   nextReviewLineKey,
   reviewLineAmount,
   toggleModifierSelection,
-} from "../../shared/orderScreen";
+} from "../../../domain/orderScreen";
+import type { TicketLine } from "../../../stores/ticketStore";
+import { foldAccents, productCategoryName } from "../../shared/catalog";
 import { groupHint, initialSelections } from "../optionsEditorRules";
 
 export const MAX_VOICE_QUANTITY = 99;

@@ -2,9 +2,9 @@
 import { renderHook } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type PrinterSim, startPrinterSim } from "../../../../tools/printer-sim/server";
+import type { PrinterRecord } from "../../../domain/printTypes";
 import { createNetTcpFacility } from "../../../printing/testing/netTcpFacility";
 import { setTcpFacilityLoader } from "../../../printing/transport";
-import type { PrinterRecord } from "../../../printing/types";
 import { type Order, setOrdersClient } from "../orders";
 import { printWebOrderOnArrival, usePrintWebOrderOnArrival } from "./printWebOrderOnArrival";
 

@@ -5,9 +5,9 @@
  */
 import { useCallback, useEffect, useRef } from "react";
 import { toast } from "sonner";
-import { cleanPrintText } from "../../../printing/escpos";
+import { cleanPrintText } from "../../../domain/escpos";
+import type { KitchenConfig, PrinterRecord } from "../../../domain/printTypes";
 import { type KitchenTicketItem, printKitchenTickets } from "../../../printing/kitchen";
-import type { KitchenConfig, PrinterRecord } from "../../../printing/types";
 import { orderItemsToPrintItems } from "../../menu/openOrderHelpers";
 import { isWebOrderSource, type Order, type OrderItem, ordersApi } from "../orders";
 import type { OrderEvent } from "../realtimeConnection";

@@ -1,6 +1,6 @@
 // ESC/POS pieces every ticket is made of. Tickets are text with these commands woven in, measured in
 // characters, and folded to 7-bit ASCII when sent; no code page is selected.
-import type { PaperWidth, PrintPart, PrintPayload } from "./types";
+import type { PaperWidth, PrintPart, PrintPayload } from "./printTypes";
 
 export const ESC_INIT = "\x1b@";
 export const ALIGN_LEFT = "\x1ba\x00";

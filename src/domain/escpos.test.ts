@@ -27,7 +27,7 @@ import {
   wrapLine,
   wrapText,
 } from "./escpos";
-import type { PrintPayload } from "./types";
+import type { PrintPayload } from "./printTypes";
 
 const hex = (text: string) => text.replace(/\s+/g, "").toLowerCase();
 

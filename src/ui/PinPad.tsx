@@ -1,6 +1,6 @@
 import { Delete } from "lucide-react";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { Button } from "../ui/Button";
+import { Button } from "./Button";
 
 /**
  * The one numeric keypad of every PIN entry (lock screen, administrator guard, supervisor authorisation):

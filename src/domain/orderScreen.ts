@@ -1,12 +1,10 @@
 /**
- * Small pure helpers several parts of the order screen share: the age of an order row, the size words a
+ * Small pure helpers the order screen and the backend share: the size words a
  * spoken size may stand for, the tap rule of an option, and the voice review's line rules.
  */
 
 import type { MenuItem, Modifier, ModifierGroup } from "./menuRecords";
 import { foldAccents } from "./textFold";
-
-export { formatElapsed } from "../../ui/format";
 
 /** The option names each spoken size word may stand for. */
 export const SIZE_SYNONYMS: Readonly<Record<string, readonly string[]>> = {

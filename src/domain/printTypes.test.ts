@@ -9,7 +9,7 @@ import {
   PRINTER_ROLE_LABELS,
   PRINTER_STATION_LABELS,
   withKitchenDefaults,
-} from "./types";
+} from "./printTypes";
 
 describe("ajustes de ticket por defecto", () => {
   it("no llevan PIN de administrador ni campos de solo lectura", () => {
