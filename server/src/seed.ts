@@ -1,5 +1,5 @@
-import { INITIAL_RESTAURANT_SETTINGS } from "../../src/config/restaurantSettings";
 import { DEFAULT_PIN_ITERATIONS } from "../../src/domain/hashPin";
+import { INITIAL_RESTAURANT_SETTINGS } from "../../src/domain/restaurantSettings";
 import type { SeedResult } from "./context";
 import type { Db } from "./db";
 import { newId } from "./db";

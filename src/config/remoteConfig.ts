@@ -5,8 +5,13 @@
  * the last successful fetch (ms since the epoch, decimal text). Only `fetchRemoteConfig` writes them, and it
  * replaces both as a whole; every read goes to the store, so another window's fetch is seen on the next call.
  */
+
+import {
+  readSettings,
+  TERMINAL_SETTINGS_DEFAULTS,
+  type TerminalSettings,
+} from "../domain/restaurantSettings";
 import { kvGet, kvRemove, kvSet } from "./kv";
-import { readSettings, TERMINAL_SETTINGS_DEFAULTS, type TerminalSettings } from "./restaurantSettings";
 
 export const REMOTE_CONFIG_KEY = "tpvRemoteConfig";
 export const REMOTE_CONFIG_FETCHED_AT_KEY = "tpvRemoteConfigFetchedAt";

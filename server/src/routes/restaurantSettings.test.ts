@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { INITIAL_RESTAURANT_SETTINGS } from "../../../src/config/restaurantSettings";
+import { INITIAL_RESTAURANT_SETTINGS } from "../../../src/domain/restaurantSettings";
 import { startTestBackend, type TestBackend } from "../testing/testServer";
 
 let b: TestBackend;

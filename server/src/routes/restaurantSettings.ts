@@ -5,7 +5,7 @@ import {
   SETTING_BOUNDS,
   TERMINAL_SETTING_KEYS,
   type TerminalSettings,
-} from "../../../src/config/restaurantSettings";
+} from "../../../src/domain/restaurantSettings";
 import { authOf, requireBackOffice, requireRestaurant } from "../auth";
 import type { Db } from "../db";
 import { toIso } from "../domain";

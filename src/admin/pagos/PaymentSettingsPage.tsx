@@ -5,7 +5,7 @@ import {
   PAYMENT_SETTING_KEYS,
   type PaymentSettings,
   readPaymentSettings,
-} from "../../config/restaurantSettings";
+} from "../../domain/restaurantSettings";
 import { AdminCard } from "../frame/AdminCard";
 import { AdminHeader } from "../frame/AdminHeader";
 import { AdminScreen } from "../frame/AdminScreen";

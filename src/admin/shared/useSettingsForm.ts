@@ -5,7 +5,7 @@ import {
   pickSettings,
   type RestaurantSettingKey,
   type RestaurantSettings,
-} from "../../config/restaurantSettings";
+} from "../../domain/restaurantSettings";
 
 export const SETTINGS_PATH = "/api/admin/config";
 export const SAVE_FAILED = "Error al guardar";

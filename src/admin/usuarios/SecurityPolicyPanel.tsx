@@ -1,6 +1,6 @@
 import { Activity, AlertCircle, Loader2, Save } from "lucide-react";
 import { Navigate } from "react-router";
-import type { SecurityPolicy } from "../../config/restaurantSettings";
+import type { SecurityPolicy } from "../../domain/restaurantSettings";
 import { AdminCard } from "../frame/AdminCard";
 import { SettingsMessageLine } from "../shared/SettingsMessageLine";
 import { SettingsNumberField, SettingToggle } from "../shared/settingsControls";

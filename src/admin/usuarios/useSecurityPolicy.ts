@@ -4,7 +4,7 @@ import {
   DEFAULT_SECURITY_POLICY,
   readSecurityPolicy,
   SECURITY_POLICY_KEYS,
-} from "../../config/restaurantSettings";
+} from "../../domain/restaurantSettings";
 import { useSettingsForm } from "../shared/useSettingsForm";
 
 export const ACCESS_LOG_PATH = "/api/admin/access-log?limit=50";

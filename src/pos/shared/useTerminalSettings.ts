@@ -4,7 +4,7 @@ import {
   readSettings,
   TERMINAL_SETTINGS_DEFAULTS,
   type TerminalSettings,
-} from "../../config/restaurantSettings";
+} from "../../domain/restaurantSettings";
 import type { TerminalPaymentMethod } from "./orders";
 
 function subscribe(onChange: () => void): () => void {

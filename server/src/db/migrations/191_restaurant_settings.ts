@@ -1,4 +1,4 @@
-import { INITIAL_RESTAURANT_SETTINGS } from "../../../../src/config/restaurantSettings";
+import { INITIAL_RESTAURANT_SETTINGS } from "../../../../src/domain/restaurantSettings";
 import type { Migration } from "./index";
 
 /**
