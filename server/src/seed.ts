@@ -1,4 +1,5 @@
 import { DEFAULT_PIN_ITERATIONS } from "../../src/domain/hashPin";
+import { INITIAL_RESTAURANT_SETTINGS } from "../../src/domain/restaurantSettings";
 import type { SeedResult } from "./context";
 import type { Db } from "./db";
 import { newId } from "./db";
@@ -231,9 +232,10 @@ export async function seedDemo(
 
 export function addRestaurant(db: Db, r: { id?: string; name: string; now?: number }): string {
   const id = r.id ?? newId("rest");
-  db.prepare("INSERT INTO restaurants (id, name, created_at) VALUES (?, ?, ?)").run(
+  db.prepare("INSERT INTO restaurants (id, name, settings, created_at) VALUES (?, ?, ?, ?)").run(
     id,
     r.name,
+    JSON.stringify(INITIAL_RESTAURANT_SETTINGS),
     r.now ?? Date.now(),
   );
   return id;

@@ -84,6 +84,18 @@ const screens: RouteObject[] = [
         async () => (await import("../admin/usuarios/StaffSecurityPage")).StaffSecurityPage,
       ),
       screen(
+        { path: "pagos" },
+        async () => (await import("../admin/pagos/PaymentSettingsPage")).PaymentSettingsPage,
+      ),
+      screen(
+        { path: "apariencia" },
+        async () => (await import("../admin/apariencia/AppearancePage")).AppearancePage,
+      ),
+      screen(
+        { path: "seguridad" },
+        async () => (await import("../admin/usuarios/SecurityPolicyPanel")).SecurityPolicyRedirect,
+      ),
+      screen(
         { path: "grupos-impresoras" },
         async () => (await import("../admin/impresoras/PrintersPage")).PrinterGroupsRedirect,
       ),

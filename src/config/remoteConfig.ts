@@ -5,6 +5,12 @@
  * the last successful fetch (ms since the epoch, decimal text). Only `fetchRemoteConfig` writes them, and it
  * replaces both as a whole; every read goes to the store, so another window's fetch is seen on the next call.
  */
+
+import {
+  readSettings,
+  TERMINAL_SETTINGS_DEFAULTS,
+  type TerminalSettings,
+} from "../domain/restaurantSettings";
 import { kvGet, kvRemove, kvSet } from "./kv";
 
 export const REMOTE_CONFIG_KEY = "tpvRemoteConfig";
@@ -24,6 +30,8 @@ export interface TpvConfig {
   /** Open set of further settings (`voiceOrderDictationEnabled`, `tipSuggestions`, ...). */
   extra: Record<string, unknown>;
   updatedAt: string | null;
+  /** What the cash desk applies of the restaurant's settings (methods, tip, receipt switch, idle lock). */
+  settings: TerminalSettings;
 }
 
 /** Any client with a `get` that resolves `{data}`; passed in so this module does not depend on the client. */
@@ -47,6 +55,7 @@ export const DEFAULT_CONFIG: TpvConfig = deepFreeze({
   accentColor: null,
   extra: {},
   updatedAt: null,
+  settings: TERMINAL_SETTINGS_DEFAULTS,
 });
 
 function textOrNull(value: unknown): string | null {
@@ -68,6 +77,7 @@ export function normalizeTpvConfig(body: unknown): TpvConfig {
     accentColor: textOrNull(reply.accentColor),
     extra: typeof extra === "object" && extra !== null ? (extra as Record<string, unknown>) : {},
     updatedAt: textOrNull(reply.updatedAt),
+    settings: readSettings(reply.settings, TERMINAL_SETTINGS_DEFAULTS),
   };
 }
 

@@ -26,17 +26,6 @@ export const locationJson = (l: LocationRow) => ({
 const admin: RouteFamily = (app, ctx) => {
   const { db } = ctx;
 
-  app.get("/api/admin/config", async (req) => {
-    const auth = authOf(req);
-    requireBackOffice(auth);
-    const restaurantId = requireRestaurant(auth);
-    const r = db.prepare("SELECT id, name, settings FROM restaurants WHERE id = ?").get(restaurantId) as
-      | { id: string; name: string; settings: string }
-      | undefined;
-    if (!r) throw notFound("Restaurante no encontrado");
-    return { ...(JSON.parse(r.settings) as Record<string, unknown>), id: r.id, name: r.name };
-  });
-
   app.get("/api/admin/locations", async (req) => {
     const auth = authOf(req);
     requireBackOffice(auth);

@@ -1,5 +1,6 @@
 import { deviceVerifier } from "../../../src/domain/actionProof";
 import { authOf, EMPLOYEE_SESSION_MS, requireEmployee, requireLocation, requireRestaurant } from "../auth";
+import { newId } from "../db";
 import { createStaff, deleteStaff, listStaff, updateStaff } from "../employees/staff";
 import { forbidden, HttpError, notFound } from "../errors";
 import { assertNotLocked, recordFailure, recordSuccess } from "../lockout";
@@ -7,6 +8,7 @@ import { employeeByPin, refreshPinRecord } from "../pins";
 import { hashToken, newToken } from "../secrets";
 import { parseBody, t } from "../validation";
 import type { RouteFamily } from "./family";
+import { recordSignIn } from "./restaurantSettings";
 
 interface EmployeeRow {
   id: string;
@@ -110,6 +112,14 @@ const employees: RouteFamily = (app, ctx) => {
       now,
       now + EMPLOYEE_SESSION_MS,
     );
+    recordSignIn(db, {
+      id: newId("acc"),
+      restaurantId,
+      locationId,
+      deviceId: auth.deviceId,
+      employeeId: employee.id,
+      at: now,
+    });
     return {
       token,
       expiresIn: EMPLOYEE_SESSION_MS / 1000,

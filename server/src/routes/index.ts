@@ -23,6 +23,7 @@ import printers from "./printers";
 import promos from "./promos";
 import purchases from "./purchases";
 import reports from "./reports";
+import restaurantSettings from "./restaurantSettings";
 import saas from "./saas";
 import shifts from "./shifts";
 import store from "./store";
@@ -39,6 +40,7 @@ export const ROUTE_FAMILIES: RouteFamily[] = [
   auth,
   saas,
   admin,
+  restaurantSettings,
   devices,
   employees,
   permissions,

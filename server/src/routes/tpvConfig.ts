@@ -1,6 +1,7 @@
 import { authOf, requireLocation } from "../auth";
 import { toIso } from "../domain";
 import type { RouteFamily } from "./family";
+import { terminalSettings } from "./restaurantSettings";
 
 interface TpvConfigRow {
   api_url: string | null;
@@ -25,6 +26,7 @@ const tpvConfig: RouteFamily = (app, ctx) => {
       db.prepare("SELECT * FROM tpv_configs WHERE location_id = ? AND device_id IS NULL").get(locationId)) as
       | TpvConfigRow
       | undefined;
+    const settings = terminalSettings(db, auth.restaurantId);
     if (!row) {
       return {
         apiUrl: null,
@@ -33,6 +35,7 @@ const tpvConfig: RouteFamily = (app, ctx) => {
         accentColor: null,
         extra: {},
         updatedAt: null,
+        settings,
       };
     }
     return {
@@ -42,6 +45,7 @@ const tpvConfig: RouteFamily = (app, ctx) => {
       accentColor: row.accent_color,
       extra: JSON.parse(row.extra),
       updatedAt: toIso(row.updated_at),
+      settings,
     };
   });
 };

@@ -263,43 +263,70 @@ export function clampWholeNumber(text: string, min: number, max: number): number
   return Math.min(max, Math.max(min, parsed));
 }
 
+/** The number a typed text stands for, as typed: a blank text or letters give 0. */
+export function typedNumber(text: string): number {
+  const parsed = Number(text.trim());
+  return text.trim() === "" || !Number.isFinite(parsed) ? 0 : parsed;
+}
+
 export interface SettingsNumberFieldProps {
   label: string;
   value: number;
-  /** Called on every change with the clamped value. */
+  /** Called on every change with the clamped value (with `unclamped`, the typed value). */
   onChange: (value: number) => void;
   min: number;
   max: number;
+  /** The bounds and step only guide the field's controls: a typed value is passed on as typed. */
+  unclamped?: boolean;
+  step?: number;
+  /** A line under the field. */
+  help?: string;
   className?: string;
 }
 
-/** A labelled whole number within [min, max]; what is typed shows until the field is left. */
+/** A labelled number within [min, max]; what is typed shows until the field is left. */
 export function SettingsNumberField({
   label,
   value,
   onChange,
   min,
   max,
+  unclamped = false,
+  step = 1,
+  help,
   className,
 }: SettingsNumberFieldProps) {
   const [draft, setDraft] = useState<string | null>(null);
-  return (
-    <SettingsField label={label} className={className}>
+  const helpId = useId();
+  const field = (
+    <SettingsField label={label} className={help ? undefined : className}>
       <input
         type="number"
-        inputMode="numeric"
+        inputMode={step < 1 ? "decimal" : "numeric"}
         min={min}
         max={max}
-        step={1}
+        step={step}
         value={draft ?? String(value)}
+        aria-describedby={help ? helpId : undefined}
         onChange={(event) => {
           setDraft(event.target.value);
-          onChange(clampWholeNumber(event.target.value, min, max));
+          onChange(
+            unclamped ? typedNumber(event.target.value) : clampWholeNumber(event.target.value, min, max),
+          );
         }}
         onBlur={() => setDraft(null)}
         className={SETTINGS_INPUT_CLASS}
       />
     </SettingsField>
+  );
+  if (!help) return field;
+  return (
+    <div className={className}>
+      {field}
+      <p id={helpId} className="mt-1.5 text-xs text-fg-3">
+        {help}
+      </p>
+    </div>
   );
 }
 

@@ -32,6 +32,8 @@ const writes: { method: string; path: string; body: unknown }[] = [];
 
 const server = setupServer(
   http.get(`${API}/employees`, () => HttpResponse.json(stored)),
+  http.get(`${API}/admin/config`, () => HttpResponse.json({})),
+  http.get(`${API}/admin/access-log`, () => HttpResponse.json([])),
   http.post(`${API}/employees`, async ({ request }) => {
     writes.push({ method: "POST", path: "/employees", body: await request.json() });
     return HttpResponse.json({}, { status: 201 });
@@ -198,7 +200,7 @@ describe("staff list", () => {
 
   it("opens on the security tab when the address asks", async () => {
     await openStaff(STAFF, "/admin/usuarios?tab=seguridad");
-    expect(await screen.findByText("Esta sección todavía no está disponible.")).toBeInTheDocument();
+    expect(await screen.findByText("POLÍTICAS DE AUTORIZACIÓN")).toBeInTheDocument();
     expect(rows()).toEqual([]);
   });
 });

@@ -1,11 +1,12 @@
 import { Shield, Users } from "lucide-react";
 import { useEffect, useState } from "react";
 import { useSearchParams } from "react-router";
-import { AdminCard } from "../frame/AdminCard";
 import { AdminHeader } from "../frame/AdminHeader";
 import { AdminScreen } from "../frame/AdminScreen";
 import { type AdminTab, AdminTabs } from "../frame/AdminTabs";
+import { refreshTerminalConfig } from "../shared/refreshTerminalConfig";
 import { EmployeeList } from "./EmployeeList";
+import { SecurityPolicyPanel } from "./SecurityPolicyPanel";
 
 export type StaffTab = "empleados" | "seguridad";
 
@@ -37,11 +38,7 @@ export function StaffSecurityPage() {
         value={tab}
         onChange={(key) => setTab(key === "seguridad" ? "seguridad" : "empleados")}
       />
-      {tab === "empleados" ? (
-        <EmployeeList />
-      ) : (
-        <AdminCard className="p-6 text-fg-2">Esta sección todavía no está disponible.</AdminCard>
-      )}
+      {tab === "empleados" ? <EmployeeList /> : <SecurityPolicyPanel onSaved={refreshTerminalConfig} />}
     </AdminScreen>
   );
 }

@@ -5,7 +5,8 @@ import { getPendingOverride } from "../../session/tokenStore";
 import { Button } from "../../ui/Button";
 import { Dialog } from "../../ui/dialog";
 import { formatPanelMoney } from "../../ui/format";
-import type { OrderType, TerminalPaymentMethod } from "../shared/orders";
+import { type OrderType, PAYMENT_METHODS, type TerminalPaymentMethod } from "../shared/orders";
+import { acceptsMethod, tipChoices, useTerminalSettings } from "../shared/useTerminalSettings";
 import { DiscountModal } from "./DiscountModal";
 import {
   COURTESY_AUTHORISATION_TEXT,
@@ -110,6 +111,8 @@ export function PaymentModal({
   const totalKnown = typeof total === "number" && Number.isFinite(total);
   const due = totalKnown ? total : 0;
   const [state, dispatch] = useReducer(paymentReducer, grandTotal(due, 0), initialPaymentState);
+  const terminal = useTerminalSettings();
+  const receiptSeeded = useRef(false);
   const [discountOpen, setDiscountOpen] = useState(false);
   const [discountSaving, setDiscountSaving] = useState(false);
   const [courtesyOverrideOpen, setCourtesyOverrideOpen] = useState(false);
@@ -123,8 +126,17 @@ export function PaymentModal({
 
   // Openings and closings, and every change of the grand total, are applied while rendering so that no
   // frame shows the previous charge's tip or cash.
-  if (isOpen && !state.open) dispatch({ type: "opened", grandTotal: grandTotal(due, 0) });
-  else if (!isOpen && state.open) dispatch({ type: "closed" });
+  if (isOpen && !state.open) {
+    dispatch({ type: "opened", grandTotal: grandTotal(due, 0) });
+    if (terminal.defaultTipPct > 0) dispatch({ type: "tip", percent: terminal.defaultTipPct });
+    // The receipt switch starts at the restaurant's default, then keeps what was chosen.
+    if (!receiptSeeded.current && state.printReceipt !== terminal.printReceiptDefault)
+      dispatch({ type: "toggleReceipt" });
+    receiptSeeded.current = true;
+  } else if (isOpen && !acceptsMethod(terminal, state.method)) {
+    const first = PAYMENT_METHODS.find((option) => acceptsMethod(terminal, option.value));
+    if (first) dispatch({ type: "method", method: first.value });
+  } else if (!isOpen && state.open) dispatch({ type: "closed" });
   else if (state.cash.grandTotal !== grand)
     dispatch({ type: "cash", action: { type: "reset", grandTotal: grand } });
 
@@ -140,7 +152,7 @@ export function PaymentModal({
   const subtotal = itemsSubtotal(items);
   const shown = shownDiscount(discount, subtotal, due);
   const seats = seatBuckets(items);
-  const percents = tipPercents(tipSuggestions);
+  const percents = tipChoices(tipPercents(tipSuggestions), terminal.defaultTipPct);
 
   // Read afresh on the press too: a right lent by a supervisor changes nothing the dialog renders from.
   const confirmGate = () =>

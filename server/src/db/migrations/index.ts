@@ -22,6 +22,7 @@ import salesReportIndexes from "./160_sales_report_indexes";
 import menuScanFixtures from "./170_menu_scan_fixtures";
 import idempotencyBodyHash from "./180_idempotency_body_hash";
 import employeeFlags from "./190_employee_flags";
+import restaurantSettings from "./191_restaurant_settings";
 import kiosk from "./200_kiosk";
 
 export interface Migration {
@@ -56,5 +57,6 @@ export const MIGRATIONS: Migration[] = [
   menuScanFixtures,
   idempotencyBodyHash,
   employeeFlags,
+  restaurantSettings,
   kiosk,
 ];

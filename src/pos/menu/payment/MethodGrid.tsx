@@ -1,5 +1,6 @@
 import { Banknote, CreditCard, Gift, type LucideIcon, QrCode } from "lucide-react";
 import { PAYMENT_METHODS, type PaymentMethodIcon, type TerminalPaymentMethod } from "../../shared/orders";
+import { acceptsMethod, useTerminalSettings } from "../../shared/useTerminalSettings";
 
 const ICONS: Record<PaymentMethodIcon, LucideIcon> = {
   banknote: Banknote,
@@ -14,9 +15,10 @@ export interface MethodGridProps {
 }
 
 export function MethodGrid({ method, onChoose }: MethodGridProps) {
+  const settings = useTerminalSettings();
   return (
     <div className="grid grid-cols-4 gap-2">
-      {PAYMENT_METHODS.map((option) => {
+      {PAYMENT_METHODS.filter((option) => acceptsMethod(settings, option.value)).map((option) => {
         const Icon = ICONS[option.icon];
         const chosen = option.value === method;
         return (
