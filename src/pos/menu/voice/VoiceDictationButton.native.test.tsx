@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { Toaster } from "sonner";
 import { afterAll, beforeAll, beforeEach, expect, it, vi } from "vitest";
 import { apiClient } from "../../../config/apiClient";
@@ -58,7 +58,9 @@ it("refuses a tap before the shell has said whether it can listen", async () => 
   const button = renderButton();
   expect(button).toHaveAttribute("title", "Dictar pedido");
   fireEvent.click(button);
-  expect(await screen.findByText("Dictado por voz no disponible en este dispositivo")).toBeVisible();
+  await waitFor(() =>
+    expect(screen.getByText("Dictado por voz no disponible en este dispositivo")).toBeVisible(),
+  );
   await vi.waitFor(() => expect(pulses()).toEqual(["ERROR"]));
 
   await act(async () => answer({ available: false }));
@@ -71,7 +73,7 @@ it("stays idle when the microphone permission is refused", async () => {
   const button = renderButton();
   await act(async () => {});
   fireEvent.click(button);
-  expect(await screen.findByText("Permiso de micrófono denegado")).toBeVisible();
+  await waitFor(() => expect(screen.getByText("Permiso de micrófono denegado")).toBeVisible());
   expect(button).toHaveAttribute("data-state", "idle");
   expect(speechCalls()).toEqual([["available"], ["requestPermissions"]]);
   await vi.waitFor(() => expect(pulses()).toEqual(["ERROR"]));

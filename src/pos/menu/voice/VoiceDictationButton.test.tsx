@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { Toaster } from "sonner";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { apiClient } from "../../../config/apiClient";
@@ -324,6 +324,9 @@ describe("VoiceDictationButton in the browser", () => {
     const button = renderButton();
     expect(button).toHaveAttribute("title", "Dictado no disponible");
     fireEvent.click(button);
-    expect(await screen.findByText("Dictado por voz no disponible en este dispositivo")).toBeVisible();
+    // A toast is drawn hidden and shown once mounted: wait for it to show, not only to exist.
+    await waitFor(() =>
+      expect(screen.getByText("Dictado por voz no disponible en este dispositivo")).toBeVisible(),
+    );
   });
 });
