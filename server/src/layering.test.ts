@@ -34,9 +34,9 @@ function importsOf(file: string): string[] {
 }
 
 /** The file a relative specifier names, or null for a package or one that does not resolve. */
-function resolveFile(from: string, spec: string): string | null {
-  if (!spec.startsWith(".")) return null;
-  const base = path.resolve(path.dirname(from), spec);
+function resolveFile(from: string, specifier: string): string | null {
+  if (!specifier.startsWith(".")) return null;
+  const base = path.resolve(path.dirname(from), specifier);
   for (const candidate of [base, `${base}.ts`, `${base}.tsx`, path.join(base, "index.ts")]) {
     if (fs.existsSync(candidate) && fs.statSync(candidate).isFile()) return candidate;
   }
@@ -51,11 +51,11 @@ describe("the shared rules in src/domain", () => {
   it("import nothing but each other", () => {
     const outside = modules.flatMap((file) =>
       importsOf(file)
-        .filter((spec) => {
-          const target = resolveFile(file, spec);
+        .filter((specifier) => {
+          const target = resolveFile(file, specifier);
           return target === null || !target.startsWith(DOMAIN + path.sep);
         })
-        .map((spec) => `${rel(file)} -> ${spec}`),
+        .map((specifier) => `${rel(file)} -> ${specifier}`),
     );
     expect(outside).toEqual([]);
   });
@@ -71,7 +71,7 @@ describe("the backend", () => {
   it("imports from the terminal's tree only through src/domain", () => {
     const reaching = files.flatMap((file) =>
       importsOf(file)
-        .map((spec) => resolveFile(file, spec))
+        .map((specifier) => resolveFile(file, specifier))
         .filter((target): target is string => target !== null && rel(target).startsWith("src/"))
         .filter((target) => !target.startsWith(DOMAIN + path.sep))
         .map((target) => `${rel(file)} -> ${rel(target)}`),

@@ -1,4 +1,12 @@
+import {
+  EMPLOYEE_FLAGS,
+  type EmployeeFlag,
+  type EmployeeFlags,
+  FLAG_DEFAULTS,
+} from "../../../src/domain/employeeFlags";
 import type { EmployeeRole, PermissionCode } from "../domain";
+
+export { EMPLOYEE_FLAGS, type EmployeeFlag, type EmployeeFlags, FLAG_DEFAULTS };
 
 /**
  * An employee's permission flags, as the staff screen keeps them, and the permission codes the backend
@@ -7,39 +15,6 @@ import type { EmployeeRole, PermissionCode } from "../domain";
  * (`canCancelItems`, `canViewExpectedCash`, `canManageUsers`) are read through the rights table; the rest
  * are kept and returned but grant nothing.
  */
-export const EMPLOYEE_FLAGS = [
-  "canCharge",
-  "canDiscount",
-  "canModifyTickets",
-  "canDeleteTickets",
-  "canConfigSystem",
-  "canTakeDelivery",
-  "canTakeTakeout",
-  "canManageShifts",
-  "canCancelItems",
-  "canApplyDiscounts",
-  "canReopenTables",
-  "canManageUsers",
-  "canViewExpectedCash",
-] as const;
-export type EmployeeFlag = (typeof EMPLOYEE_FLAGS)[number];
-export type EmployeeFlags = Record<EmployeeFlag, boolean>;
-
-export const FLAG_DEFAULTS: EmployeeFlags = {
-  canCharge: false,
-  canDiscount: false,
-  canModifyTickets: false,
-  canDeleteTickets: false,
-  canConfigSystem: false,
-  canTakeDelivery: false,
-  canTakeTakeout: true,
-  canManageShifts: false,
-  canCancelItems: false,
-  canApplyDiscounts: false,
-  canReopenTables: false,
-  canManageUsers: false,
-  canViewExpectedCash: false,
-};
 
 /** Codes each role holds by itself. */
 const ROLE_CODES: Partial<Record<string, readonly PermissionCode[]>> = {

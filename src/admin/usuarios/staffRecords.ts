@@ -1,39 +1,13 @@
 // The staff screen's records: an employee as the back office sees it, its flags, and the editor's form.
+import {
+  EMPLOYEE_FLAGS,
+  type EmployeeFlag,
+  type EmployeeFlags,
+  FLAG_DEFAULTS,
+} from "../../domain/employeeFlags";
 import type { EmployeeRole } from "../../session/employeeRoles";
 
-export const EMPLOYEE_FLAGS = [
-  "canCharge",
-  "canDiscount",
-  "canModifyTickets",
-  "canDeleteTickets",
-  "canConfigSystem",
-  "canTakeDelivery",
-  "canTakeTakeout",
-  "canManageShifts",
-  "canCancelItems",
-  "canApplyDiscounts",
-  "canReopenTables",
-  "canManageUsers",
-  "canViewExpectedCash",
-] as const;
-export type EmployeeFlag = (typeof EMPLOYEE_FLAGS)[number];
-export type EmployeeFlags = Record<EmployeeFlag, boolean>;
-
-export const FLAG_DEFAULTS: EmployeeFlags = {
-  canCharge: false,
-  canDiscount: false,
-  canModifyTickets: false,
-  canDeleteTickets: false,
-  canConfigSystem: false,
-  canTakeDelivery: false,
-  canTakeTakeout: true,
-  canManageShifts: false,
-  canCancelItems: false,
-  canApplyDiscounts: false,
-  canReopenTables: false,
-  canManageUsers: false,
-  canViewExpectedCash: false,
-};
+export { EMPLOYEE_FLAGS, type EmployeeFlag, type EmployeeFlags, FLAG_DEFAULTS };
 
 /** One element of GET /api/employees (never its PIN). */
 export interface Employee extends Partial<EmployeeFlags> {
