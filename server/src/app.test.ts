@@ -1,3 +1,4 @@
+import { connect as rawConnect } from "node:net";
 import { io as connect, type Socket } from "socket.io-client";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startTestBackend, type TestBackend } from "./testing/testServer";
@@ -33,6 +34,20 @@ describe("request handling", () => {
     expect(allowed.headers.get("access-control-allow-origin")).toBe("http://localhost:4173");
     expect(allowed.headers.get("access-control-allow-headers")).toMatch(/Idempotency-Key/);
     expect((await preflight("http://evil.test")).headers.get("access-control-allow-origin")).toBeNull();
+  });
+});
+
+describe("shutdown", () => {
+  it("closes even while a client holds its request's headers half sent", async () => {
+    const own = await startTestBackend();
+    const { port } = new URL(own.url);
+    const socket = rawConnect(Number(port), "127.0.0.1");
+    await new Promise<void>((ok) => socket.once("connect", () => ok()));
+    socket.on("error", () => {});
+    socket.write("POST /api/auth/login HTTP/1.1\r\nHost: x\r\n");
+    const cut = new Promise<void>((ok) => socket.once("close", () => ok()));
+    await own.close();
+    await cut;
   });
 });
 

@@ -43,6 +43,7 @@ export interface KorvelServer {
 
 const PRUNE_EVERY_MS = 6 * 60 * 60 * 1000;
 const SESSION_GRACE_MS = 24 * 60 * 60 * 1000;
+const CLOSE_GRACE_MS = 2000;
 
 export async function buildServer(opts: BuildServerOptions = {}): Promise<KorvelServer> {
   const settings: Settings = { ...(opts.settings ?? loadSettings()), ...opts.overrides };
@@ -199,7 +200,16 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Korvel
       realtime.stop();
       realtime.io.disconnectSockets(true);
       realtime.io.engine.close();
-      await app.close();
+      // A request still open (a long poll, a client that keeps its socket) would hold the close for ever:
+      // after a short grace the sockets left are cut, and an interrupted write is answered again from its
+      // idempotency key.
+      const closing = app.close();
+      const grace = setTimeout(() => app.server.closeAllConnections(), CLOSE_GRACE_MS);
+      try {
+        await closing;
+      } finally {
+        clearTimeout(grace);
+      }
       db.close();
     },
   };
