@@ -7,7 +7,7 @@ import type { EmployeeRole } from "../server/src/domain";
 import { fingerprint } from "../server/src/secrets";
 import type { SeedResult } from "../server/src/seed";
 import { loadSettings } from "../server/src/settings";
-import { ephemeralPortRange } from "../server/src/testing/testServer";
+import { ephemeralPortRange, send } from "../server/src/testing/testServer";
 import { deriveProofKey, deviceProofKey, type SignedWrite, signWrite } from "../src/domain/actionProof";
 
 /**
@@ -114,12 +114,14 @@ async function request(
   body?: unknown,
   headers: Record<string, string> = {},
 ): Promise<ApiReply> {
-  const res = await fetch(url, {
+  // Each call on its own connection: a pooled socket the backend has just closed would fail the call.
+  const res = await send(
+    url,
     method,
-    headers: body === undefined ? headers : { "content-type": "application/json", ...headers },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
+    body === undefined ? headers : { "content-type": "application/json", ...headers },
+    body === undefined ? undefined : JSON.stringify(body),
+  );
+  const text = res.text;
   let data: unknown = text;
   try {
     data = text ? JSON.parse(text) : null;

@@ -200,6 +200,8 @@ test.describe("bloqueo en segundo plano", () => {
     await page.clock.install();
     await linkDevice(page, backend);
     await signInAt(page, backend.pins.CASHIER);
+    // The page's time stands still while away, so only the time the test moves counts.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
     await setHidden(page, true);
     await page.clock.fastForward(awayMs);
     await setHidden(page, false);

@@ -150,7 +150,7 @@ export async function startTestBackend(overrides: Partial<Settings> = {}): Promi
 }
 
 /** One request on its own connection (no pooled socket survives a restart of the backend). */
-function send(url: string, method: string, headers: Record<string, string>, body?: string) {
+export function send(url: string, method: string, headers: Record<string, string>, body?: string) {
   return new Promise<{ status: number; text: string; headers: Headers }>((ok, fail) => {
     const req = request(url, { method, headers, agent: false }, (res) => {
       const chunks: Buffer[] = [];
