@@ -61,7 +61,7 @@ const orderPayments: RouteFamily = (app, ctx) => {
       const updated = recomputeTotals(db, order.id, now);
       if (cents > 0)
         addAudit(db, updated, "discount", meta(auth, acting), { type: body.type, value: body.value });
-      return { body: orderJson(db, updated) };
+      return { body: orderJson(db, updated), after: notify(auth, [["changed", order.id]]) };
     });
   });
 
@@ -100,7 +100,7 @@ const orderPayments: RouteFamily = (app, ctx) => {
       const acting = body.paymentMethod === "COURTESY" ? requireDiscountRight(auth) : plainActing(auth);
       const tipCents = body.tip !== undefined ? toCents(body.tip) : null;
       const paid = payOrder(db, order, { method: body.paymentMethod, tipCents }, meta(auth, acting));
-      return { body: orderJson(db, paid), after: notify(auth, [["order:paid", order.id]]) };
+      return { body: orderJson(db, paid), after: notify(auth, [["paid", order.id]]) };
     });
   });
 

@@ -173,7 +173,7 @@ const orders: RouteFamily = (app, ctx) => {
       insertLines(db, id, insertRound(db, id, m, body.clientOrderId ?? null), lines, now);
       let order = recomputeTotals(db, id, now);
       if (discountCents > 0) addAudit(db, order, "discount", m, { type: "fixed", value: body.discount });
-      const events: Parameters<typeof notify>[1] = [["order:new", id]];
+      const events: Parameters<typeof notify>[1] = [["created", id]];
       if (charge) {
         order = payOrder(
           db,
@@ -181,7 +181,7 @@ const orders: RouteFamily = (app, ctx) => {
           { method: charge.method, tipCents: chargedTipCents(body, linesCents) },
           m,
         );
-        events.push(["order:paid", id]);
+        events.push(["paid", id]);
       }
       return { status: 201, body: orderJson(db, order, { products }), after: notify(auth, events) };
     });
@@ -207,7 +207,7 @@ const orders: RouteFamily = (app, ctx) => {
       order = recomputeTotals(db, tab.id, m.now);
       addAudit(db, order, "discount", m, { type: "fixed", value: toPesos(roundDiscountCents) });
     }
-    return { body: orderJson(db, order, { products }), after: notify(auth, []) };
+    return { body: orderJson(db, order, { products }), after: notify(auth, [["changed", tab.id]]) };
   }
 
   app.post("/api/orders/:id/items", async (req, reply) => {
@@ -227,7 +227,10 @@ const orders: RouteFamily = (app, ctx) => {
       const products: CatalogueReads = new Map();
       const lines = priceLines(db, locationId, body.items, products);
       insertLines(db, order.id, insertRound(db, order.id, m, body.clientOrderId ?? null), lines, m.now);
-      return { body: orderJson(db, recomputeTotals(db, order.id, m.now), { products }) };
+      return {
+        body: orderJson(db, recomputeTotals(db, order.id, m.now), { products }),
+        after: notify(auth, [["changed", order.id]]),
+      };
     });
   });
 
