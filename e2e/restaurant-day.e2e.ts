@@ -369,14 +369,13 @@ test("un día del restaurante: oficina, mesero, kiosko, caja con pantalla, caíd
     await expect(display.getByRole("list", { name: "Tu pedido" }).getByRole("listitem")).toHaveCount(3);
     await expect(display.getByRole("list", { name: "Tu pedido" })).toContainText(NEW_PRODUCT);
     await expect(display.getByTestId("cart-totals")).toContainText(/Total\s*\$245\.00$/);
+    const beforeCharge = mark();
     await ticket(cash).getByRole("button", { name: "Cobrar" }).click();
     await payment(cash).getByRole("button", { name: "Confirmar pago" }).click();
     await expect(cash.getByText("Cobro procesado")).toBeVisible();
     await expect(display.getByRole("heading", { name: "¡Gracias por su compra!" })).toBeVisible();
     await expect(display.getByText("Total: $245.00")).toBeVisible();
     cashSales.push(245);
-    // Charging sent nothing more to the stations.
-    const charged = mark();
 
     // A counter sale: two flans, 10 % off, approved by the manager's PIN.
     await addFromCategory(cash, /^Postres/, "Flan napolitano", 2);
@@ -397,9 +396,10 @@ test("un día del restaurante: oficina, mesero, kiosko, caja con pantalla, caíd
     await dialog.getByRole("button", { name: "Confirmar pago" }).click();
     await expect(toastText(cash, "Cobro procesado").last()).toBeVisible();
     cashSales.push(81);
-    await sim.waitForJobs(ports.kitchen, charged[0] + 1, 15_000);
+    await sim.waitForJobs(ports.kitchen, beforeCharge[0] + 1, 15_000);
     await new Promise((resolve) => setTimeout(resolve, 800));
-    const round = since(charged);
+    // The account's charge sent nothing to the stations; the counter sale, its one round.
+    const round = since(beforeCharge);
     expect(round).toHaveLength(1);
     expectOnOneTicket(round, ["Flan napolitano"]);
     await display.close();
@@ -454,8 +454,6 @@ test("un día del restaurante: oficina, mesero, kiosko, caja con pantalla, caíd
 
     // The owner reads the day in the back office.
     const page = officePage;
-    await page.goto("/admin/cortes");
-    if (page.url().endsWith("/locked")) await typePin(page, backend.pins.OWNER);
     await page.goto("/admin/cortes");
     await expect(page.getByRole("heading", { name: "Cortes de Caja" })).toBeVisible();
     await page
