@@ -19,6 +19,12 @@ import { pointPrintersAtSimulator, settledJobs, simulatedPrinters } from "./prin
 
 const printers = simulatedPrinters();
 
+/** The devices of the day, closed after the test whatever its end. */
+const contexts: BrowserContext[] = [];
+test.afterEach(async () => {
+  for (const context of contexts.splice(0)) await context.close();
+});
+
 const NEW_WAITER = { name: "Rosa Méndez", pin: "5831" };
 const NEW_PRODUCT = "Tlayuda oaxaqueña";
 const TEMPLATE = "Tamaño tlayuda";
@@ -123,16 +129,23 @@ test("un día del restaurante: oficina, mesero, kiosko, caja con pantalla, caíd
   ];
   await pointPrintersAtSimulator(backend, ports);
   await backend.control.clearRequests();
-  const contexts: BrowserContext[] = [];
 
   // The cash desk is linked, the cashier signs in and opens the shift with $500.
   const desk = await linkedDevice(browser, backend, "Caja Principal");
   contexts.push(desk.context);
   const cash = desk.page;
-  // This cash desk has a customer display beside it.
-  await cash.evaluate(() =>
-    localStorage.setItem("korvel:dual-screen-config", JSON.stringify({ enabled: true })),
-  );
+  // The owner turns on this cash desk's customer display and opens its window beside it, then signs out.
+  await typePin(cash, backend.pins.OWNER);
+  await cash.goto("/admin/pantalla");
+  await expect(cash.getByRole("heading", { name: "Pantalla de Cliente" })).toBeVisible();
+  await cash.getByRole("switch", { name: "Pantalla de cliente (doble pantalla)" }).click();
+  const opened = desk.context.waitForEvent("page");
+  await cash.getByRole("button", { name: "🖥️ Abrir pantalla de cliente" }).click();
+  const display = await opened;
+  await expect(display.getByRole("heading", { name: "¡Bienvenido!" })).toBeVisible();
+  await cash.goto("/hub?force=true");
+  await cash.getByRole("button", { name: "Cerrar sesión", exact: true }).click();
+  await cash.waitForURL("**/locked");
   await typePin(cash, backend.pins.CASHIER);
   const centro = cash.getByTestId("workspace-tile").filter({ hasText: "Sucursal Centro" });
   const opening = cash.getByText("Iniciar Turno");
@@ -354,12 +367,6 @@ test("un día del restaurante: oficina, mesero, kiosko, caja con pantalla, caíd
   const cashSales: number[] = [];
 
   await test.step("4. caja con pantalla: la cuenta del mesero y una venta de mostrador con descuento autorizado", async () => {
-    // The display's own window beside the cash desk, as the display settings open it.
-    const opened = desk.context.waitForEvent("page");
-    await cash.evaluate(() => {
-      window.open("/customer-display", "korvel-customer-display", "width=1024,height=768");
-    });
-    const display = await opened;
     await expect(display.getByRole("heading", { name: "¡Bienvenido!" })).toBeVisible();
 
     // The waiter's account: the display shows its lines and total, then thanks.
@@ -402,7 +409,6 @@ test("un día del restaurante: oficina, mesero, kiosko, caja con pantalla, caíd
     const round = since(beforeCharge);
     expect(round).toHaveLength(1);
     expectOnOneTicket(round, ["Flan napolitano"]);
-    await display.close();
   });
 
   await test.step("5. sin backend: el cajero cobra para llevar; queda en cola, se imprime y se aplica una vez", async () => {
@@ -510,5 +516,4 @@ test("un día del restaurante: oficina, mesero, kiosko, caja con pantalla, caíd
   });
 
   expectClean(all());
-  for (const context of contexts) await context.close();
 });
