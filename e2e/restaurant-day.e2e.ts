@@ -13,8 +13,9 @@ import { pointPrintersAtSimulator, settledJobs, simulatedPrinters } from "./prin
  *
  * The day's sales, by the one definition the sales report, the cash cut and the centre share: every paid
  * order not cancelled, at its total after discounts. The kiosk's order paid on the local checkout page counts
- * as a sale of the day (online payment); the day has no courtesy, which would count as an order and a
- * discount but add nothing to the sales.
+ * as a sale of the day (an online payment: in the cut's total and its orders, under none of the cash desk's
+ * method lines); the day has no courtesy, which would count as an order and a discount but add nothing to the
+ * sales.
  */
 
 const printers = simulatedPrinters();
@@ -147,11 +148,9 @@ test("un día del restaurante: oficina, mesero, kiosko, caja con pantalla, caíd
   await cash.getByRole("button", { name: "Cerrar sesión", exact: true }).click();
   await cash.waitForURL("**/locked");
   await typePin(cash, backend.pins.CASHIER);
-  const centro = cash.getByTestId("workspace-tile").filter({ hasText: "Sucursal Centro" });
-  const opening = cash.getByText("Iniciar Turno");
-  await expect(centro.or(opening)).toBeVisible();
-  if (await centro.isVisible()) await centro.click();
-  await expect(opening).toBeVisible();
+  // The demo cashier works in two branches: the hub asks where.
+  await cash.getByTestId("workspace-tile").filter({ hasText: "Sucursal Centro" }).click();
+  await expect(cash.getByText("Iniciar Turno")).toBeVisible();
   await cash.getByLabel("Fondo de caja inicial").fill("500");
   await cash.getByRole("button", { name: "Abrir Turno Ahora" }).click();
   await expect(cash).toHaveURL(/\/pos\/order-type$/);
