@@ -72,6 +72,7 @@ async function linkedDevice(browser: Browser, backend: Backend, role: SetupRole)
 
 /** Types the PIN on the lock screen and waits for the page it leads to. */
 async function typePin(page: Page, pin: string) {
+  await expect(page.getByText("Ingresa tu PIN para continuar")).toBeVisible();
   const left = page.waitForURL((url) => url.pathname !== "/locked", { waitUntil: "commit" });
   await page.keyboard.type(pin);
   await left;
@@ -410,10 +411,21 @@ test("un día del restaurante: oficina, mesero, kiosko, caja con pantalla, caíd
     expectOnOneTicket(round, ["Flan napolitano"]);
   });
 
-  await test.step("5. sin backend: el cajero cobra para llevar; queda en cola, se imprime y se aplica una vez", async () => {
+  await test.step("5. sin backend: una ronda del mesero y un cobro para llevar quedan en cola, se imprimen y se aplican una vez", async () => {
+    // The waiter opens the next table's order entry while the network is still up.
+    await waiter.goto("/meseros/tbl_mesa_2/orden");
+    await expect(waiter.getByRole("heading", { name: "Mesa 2" })).toBeVisible();
+    await expect(waiterCard("Flan napolitano")).toBeVisible();
     const before = mark();
     const receipts = sim.jobs(ports.cashier).length;
     await backend.control.fault({ path: "/api/*", method: "*", mode: "drop" });
+
+    // The waiter sends a round: kept on the handheld and printed from it.
+    await waiterCard("Flan napolitano").click();
+    await waiter.getByRole("button", { name: "Enviar a cocina" }).click();
+    await expect(waiter.getByText("Comanda en cola · se sincronizará al volver la red")).toBeVisible();
+    await sim.waitForJobs(ports.kitchen, before[0] + 1, 15_000);
+    expect(await pendingWrites(waiter)).toEqual([["order", "/api/orders/tpv"]]);
     // The desserts stay open after the last charge.
     await card(cash, "Churros con chocolate").click();
     await ticket(cash).getByRole("button", { name: "Cobrar" }).click();
@@ -425,13 +437,18 @@ test("un día del restaurante: oficina, mesero, kiosko, caja con pantalla, caíd
     expect(await pendingWrites(cash)).toContainEqual(["order", "/api/orders/tpv"]);
     const [receipt] = (await settledJobs(sim, ports.cashier, receipts + 1)).slice(receipts);
     expect(receipt!.text).toContain("RECIBO");
-    const round = since(before);
-    expect(round).toHaveLength(1);
-    expectOnOneTicket(round, ["Churros con chocolate"]);
+    await sim.waitForJobs(ports.kitchen, before[0] + 2, 15_000);
+    const rounds = since(before);
+    expect(rounds).toHaveLength(2);
+    expectOnOneTicket(rounds, ["Flan napolitano", "Churros con chocolate"]);
 
     await backend.control.clearFaults();
     await expect.poll(() => pendingWrites(cash), { timeout: 20_000 }).toEqual([]);
-    expect(since(before)).toHaveLength(1);
+    await expect.poll(() => pendingWrites(waiter), { timeout: 20_000 }).toEqual([]);
+    const mesa2 = await backend.api("GET", "/api/orders/table/tbl_mesa_2/open", { token: owner });
+    expect(mesa2.data).toEqual([expect.objectContaining({ total: 45 })]);
+    // The replays printed nothing more.
+    expect(since(before)).toHaveLength(2);
   });
 
   await test.step("6. corte de turno; el reporte, el histórico de cortes y el centro dicen lo mismo", async () => {
