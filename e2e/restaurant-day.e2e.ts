@@ -256,6 +256,7 @@ test("un día del restaurante: oficina, mesero, kiosko, caja con pantalla, caíd
       "WAITER",
     );
   });
+
   // The handheld's table, as the back office created it.
   const owner = await backend.signIn("OWNER");
   const tables = (await backend.api("GET", "/api/tables", { token: owner })).data as {
