@@ -4,6 +4,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { chromium } from "@playwright/test";
+import { measureAdminCatalogFilter } from "../e2e/bench/adminCatalogFilter";
 import type { BenchSetup, BrowserFigure } from "../e2e/bench/device";
 import { measureLockedScripts } from "../e2e/bench/lockedScripts";
 import { measureMenuTap } from "../e2e/bench/menuTap";
@@ -53,6 +54,7 @@ async function main(): Promise<void> {
     // The cold start first: the large menu of the next bench is not part of the lock screen.
     figures.push(await measureLockedScripts(setup));
     figures.push(...(await measureMenuTap(setup)));
+    figures.push(await measureAdminCatalogFilter(setup));
     mkdirSync(dirname(REPORT), { recursive: true });
     writeFileSync(REPORT, `${JSON.stringify({ quick, figures }, null, 2)}\n`);
     for (const f of figures)

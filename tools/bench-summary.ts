@@ -48,6 +48,7 @@ const TARGETS: Record<string, Target> = {
   },
   "menu engineering, 60 days × 300 orders/day": { kind: "max", limit: 300, unit: "ms" },
   "inventory variance, 60 days × 300 orders/day": { kind: "max", limit: 300, unit: "ms" },
+  "/admin/menu typed letter to painted list, 2,000 products": { kind: "max", limit: 50, unit: "ms" },
 };
 
 interface Row {

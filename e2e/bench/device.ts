@@ -28,15 +28,15 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-async function employeeSession(setup: BenchSetup): Promise<string> {
+async function employeeSession(setup: BenchSetup, role: keyof SeedResult["pins"]): Promise<string> {
   const res = await fetch(`${setup.apiUrl}/api/employees/login`, {
     method: "POST",
     headers: { "content-type": "application/json", authorization: `Bearer ${setup.seed.deviceToken}` },
-    body: JSON.stringify({ pin: setup.seed.pins.CASHIER }),
+    body: JSON.stringify({ pin: setup.seed.pins[role] }),
   });
   const data = (await res.json()) as { token: string; employee: unknown; expiresIn: number };
   if (res.status !== 200)
-    throw new Error(`inicio de sesión del cajero: ${res.status} ${JSON.stringify(data)}`);
+    throw new Error(`inicio de sesión (${role}): ${res.status} ${JSON.stringify(data)}`);
   return JSON.stringify({
     token: data.token,
     employee: data.employee,
@@ -46,11 +46,11 @@ async function employeeSession(setup: BenchSetup): Promise<string> {
 
 /**
  * A browser context whose pages start as "Caja 1" left them after its link (and, unless `signedOut`, after
- * the cashier's sign-in): identity keys, the kept session, both cookies, plus `storage`.
+ * the sign-in of `role`, the cashier by default): identity keys, the kept session, both cookies, plus `storage`.
  */
 export async function linkedContext(
   setup: BenchSetup,
-  options: { signedOut?: boolean; storage?: Record<string, string> } = {},
+  options: { signedOut?: boolean; role?: keyof SeedResult["pins"]; storage?: Record<string, string> } = {},
 ): Promise<BrowserContext> {
   const context = await setup.browser.newContext({
     locale: "es-MX",
@@ -60,7 +60,7 @@ export async function linkedContext(
     serviceWorkers: "block",
   });
   const { seed } = setup;
-  const session = options.signedOut ? null : await employeeSession(setup);
+  const session = options.signedOut ? null : await employeeSession(setup, options.role ?? "CASHIER");
   await context.addInitScript(
     (placed) => {
       if (location.origin !== placed.appOrigin) return;
