@@ -15,6 +15,7 @@ import inventory from "./inventory";
 import kiosk from "./kiosk";
 import kitchenClaims from "./kitchenClaims";
 import menu from "./menu";
+import orderBill from "./orderBill";
 import orderDictation from "./orderDictation";
 import orders from "./orders";
 import permissions from "./permissions";
@@ -69,4 +70,5 @@ export const ROUTE_FAMILIES: RouteFamily[] = [
   kiosk,
   kitchenClaims,
   uploads,
+  orderBill,
 ];
