@@ -42,7 +42,7 @@ async function closedPort(): Promise<number> {
 
 const call = (method: string, path: string, token = waiter) => b.call(method, path, { token });
 
-async function openTab(tableId = T.mesa1): Promise<Json> {
+async function openTab(tableId: string = T.mesa1): Promise<Json> {
   const res = await b.call("POST", "/api/orders/tpv", {
     token: waiter,
     body: {
