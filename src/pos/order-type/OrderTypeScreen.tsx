@@ -26,6 +26,7 @@ import {
   ordersApi,
 } from "../shared/orders";
 import { loadPaidView, type PaidTicketEntry } from "../shared/paidTickets";
+import { startDraftSale } from "../shared/startSale";
 import { TablePickerModal } from "../shared/TablePickerModal";
 import { TicketsDrawer } from "../shared/TicketsDrawer";
 import { openTicketRow, paidTicketRow, type TicketsDrawerRow } from "../shared/ticketRows";
@@ -147,26 +148,7 @@ export function OrderTypeScreen() {
 
   const startSale = useCallback(
     (type: OrderType) => {
-      const tickets = useTicketStore.getState();
-      if (tickets.getActiveTicket().items.length > 0) {
-        void navigate("/pos/menu", { replace: true });
-        return;
-      }
-      useActiveOrderStore.getState().clear();
-      tickets.updateTicket({
-        type,
-        tableId: "",
-        tableName: "",
-        table: "",
-        numberOfGuests: null,
-        activeSeat: null,
-        items: [],
-        name: "",
-        phone: "",
-        address: "",
-        discount: 0,
-      });
-      if (type === "DINE_IN") setPanel("picker");
+      if (startDraftSale(type) === "started" && type === "DINE_IN") setPanel("picker");
       else void navigate("/pos/menu", { replace: true });
     },
     [navigate],
