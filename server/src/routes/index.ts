@@ -16,7 +16,10 @@ import kiosk from "./kiosk";
 import kitchenClaims from "./kitchenClaims";
 import menu from "./menu";
 import orderBill from "./orderBill";
+import orderCorrections from "./orderCorrections";
 import orderDictation from "./orderDictation";
+import orderMerges from "./orderMerges";
+import orderPayments from "./orderPayments";
 import orders from "./orders";
 import permissions from "./permissions";
 import printerGroups from "./printerGroups";
@@ -51,6 +54,9 @@ export const ROUTE_FAMILIES: RouteFamily[] = [
   promos,
   menu,
   orders,
+  orderPayments,
+  orderCorrections,
+  orderMerges,
   tables,
   customers,
   delivery,

@@ -42,6 +42,7 @@ import {
   toMoney,
 } from "../shared/orders";
 import { applyPaidMethodCorrection, type PaidTicketEntry } from "../shared/paidTickets";
+import { posHomePath } from "../shared/posHome";
 import type { TicketsDrawerRow } from "../shared/ticketRows";
 import {
   type OrderCopy,
@@ -611,7 +612,7 @@ export function useOpenOrderActions(screen: OpenOrderScreen): Partial<OpenOrderA
       identity,
       restaurantName: restaurantName || null,
       employeeName: currentEmployee?.name ?? null,
-      goToBoard: () => void navigate("/pos/order-type", { replace: true }),
+      goToBoard: () => void navigate(posHomePath(), { replace: true }),
     },
   };
   return useMemo(
