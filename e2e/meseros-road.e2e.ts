@@ -51,7 +51,8 @@ test("el mesero abre la mesa, suma rondas (una sin red), pide la cuenta y deja l
   const board = await cashDeskBoard(browser, backend);
   await waiterHandheld(page, backend);
 
-  await page.goto("/meseros/tbl_mesa_1");
+  await page.getByRole("region", { name: "Mesas" }).getByRole("link", { name: /^M1\b/ }).click();
+  await expect(page).toHaveURL(/\/meseros\/tbl_mesa_1$/);
   await expect(page.getByRole("heading", { name: "Mesa 1" })).toBeVisible();
   await expect(page.getByText("Sin cuenta abierta")).toBeVisible();
   await page.getByRole("button", { name: "Abrir comanda" }).click();
@@ -163,7 +164,7 @@ test("Mis mesas pone primero la cuenta de más de una hora y abre su mesa como d
   await backend.control.clock(0);
 
   await waiterHandheld(page, backend);
-  await page.goto("/meseros/mis-mesas");
+  await page.getByRole("link", { name: "Mis mesas" }).click();
   await expect(page.getByRole("heading", { name: "Mis mesas activas" })).toBeVisible();
   const cards = page.getByRole("list", { name: "Mesas activas" }).getByRole("button");
   await expect(cards).toHaveCount(2);
