@@ -1,49 +1,16 @@
 // The hook against a real Socket.IO server on loopback: when it connects, which rooms it asks for, and which
 // callbacks each event reaches.
-import { createServer, type Server as HttpServer } from "node:http";
-import type { AddressInfo } from "node:net";
 import { renderHook, waitFor } from "@testing-library/react";
-import { Server, type Socket as ServerSocket } from "socket.io";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { channelServerForTests } from "../pos/shared/testing/channelServer";
 import { clearSessionToken, setSessionToken, trackSessionRestore } from "../session/tokenStore";
 import { useWaiterRealtime, type WaiterRealtimeCallbacks } from "./useWaiterRealtime";
 
-interface Handshake {
-  restaurantId: unknown;
-  token: unknown;
-  joins: unknown[][];
-  socket: ServerSocket;
-}
-
-let http: HttpServer;
-let io: Server;
-let url: string;
-let handshakes: Handshake[] = [];
-
-beforeAll(async () => {
-  http = createServer();
-  io = new Server(http, { path: "/socket.io" });
-  io.on("connection", (socket) => {
-    const seen: Handshake = {
-      restaurantId: socket.handshake.query.restaurantId,
-      token: socket.handshake.auth.token,
-      joins: [],
-      socket,
-    };
-    handshakes.push(seen);
-    socket.onAny((event: string, ...args: unknown[]) => seen.joins.push([event, ...args]));
-  });
-  await new Promise<void>((ok) => http.listen(0, "127.0.0.1", ok));
-  url = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
-});
-afterAll(async () => {
-  io.close();
-  await new Promise((ok) => http.close(ok));
-});
+const channel = channelServerForTests();
+const { io, handshakes, connected } = channel;
 
 beforeEach(() => {
-  handshakes = [];
-  localStorage.setItem("apiBaseUrl", url);
+  localStorage.setItem("apiBaseUrl", channel.url);
   localStorage.setItem("restaurantId", "rest_1");
   localStorage.setItem("locationId", "loc_1");
   setSessionToken("tok-mesero", Date.now() + 3_600_000);
@@ -51,7 +18,6 @@ beforeEach(() => {
 afterEach(() => clearSessionToken());
 
 const BOTH_ROOMS = [["join:admin"], ["join:location:admin", "loc_1"]];
-const connected = () => handshakes.filter((h) => h.socket.connected);
 
 function mount(callbacks: WaiterRealtimeCallbacks) {
   return renderHook((props: WaiterRealtimeCallbacks) => useWaiterRealtime(props), {

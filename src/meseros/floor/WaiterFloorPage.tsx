@@ -105,7 +105,7 @@ export function WaiterFloorPage() {
       title="Refrescar mesas"
       disabled={refreshing}
       onClick={() => void load()}
-      className="inline-flex size-11 shrink-0 items-center justify-center rounded-xl border border-line bg-surface-2 text-fg hover:bg-soft disabled:opacity-50"
+      className="inline-flex min-h-[44px] min-w-[44px] shrink-0 items-center justify-center rounded-xl border border-line bg-surface-2 text-fg hover:bg-soft disabled:opacity-50"
     >
       <RefreshCw className={`size-5 ${refreshing ? "animate-spin" : ""}`} aria-hidden />
     </button>
@@ -126,7 +126,7 @@ export function WaiterFloorPage() {
           type="button"
           disabled={refreshing}
           onClick={() => void load()}
-          className="inline-flex min-h-11 items-center gap-2 rounded-xl bg-brand px-5 font-semibold text-brand-fg disabled:opacity-50"
+          className="inline-flex min-h-[44px] items-center gap-2 rounded-xl bg-brand px-5 font-semibold text-brand-fg disabled:opacity-50"
         >
           <RefreshCw className={`size-4 ${refreshing ? "animate-spin" : ""}`} aria-hidden />
           Reintentar
@@ -168,7 +168,7 @@ export function WaiterFloorPage() {
               type="button"
               aria-pressed={chip.filter === filter}
               onClick={() => setFilter(chip.filter)}
-              className={`min-h-11 shrink-0 rounded-full border px-4 text-sm font-semibold whitespace-nowrap ${
+              className={`min-h-[44px] shrink-0 rounded-full border px-4 text-sm font-semibold whitespace-nowrap ${
                 chip.filter === filter
                   ? "border-brand bg-brand text-brand-fg"
                   : "border-line bg-surface text-fg-2 hover:bg-soft"

@@ -29,10 +29,10 @@ export interface WaiterFrameProps {
 }
 
 const HEADER_BUTTON =
-  "inline-flex min-h-11 min-w-11 shrink-0 items-center justify-center gap-2 rounded-xl border border-line bg-surface-2 px-2.5 text-sm font-semibold text-fg hover:bg-soft disabled:opacity-50";
+  "inline-flex min-h-[44px] min-w-[44px] shrink-0 items-center justify-center gap-2 rounded-xl border border-line bg-surface-2 px-2.5 text-sm font-semibold text-fg hover:bg-soft disabled:opacity-50";
 
 const TAB =
-  "flex min-h-14 flex-1 flex-col items-center justify-center gap-0.5 rounded-xl text-xs font-semibold transition";
+  "flex min-h-[52px] flex-1 flex-col items-center justify-center gap-0.5 rounded-xl text-xs font-semibold transition";
 
 const tabLook = ({ isActive }: { isActive: boolean }) =>
   `${TAB} ${isActive ? "bg-brand/15 text-brand" : "text-fg-2 hover:bg-soft hover:text-fg"}`;
