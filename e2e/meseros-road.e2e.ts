@@ -1,8 +1,9 @@
-import type { Browser, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { type Backend, expect, test } from "./fixtures";
 import { pendingWrites } from "./orderScreen";
 import { pointPrintersAtSimulator, settledJobs, simulatedPrinters } from "./printers";
-import { linkAndSignIn, waiterHandheld } from "./session";
+import { waiterHandheld } from "./session";
+import { boardAccount, cashDeskBoard, openOrderOf, productCard } from "./waiter";
 
 /**
  * The waiter's road through a table: the detail of a free table opens an order, its rounds show by round
@@ -12,32 +13,19 @@ import { linkAndSignIn, waiterHandheld } from "./session";
 
 const printers = simulatedPrinters();
 
-const card = (page: Page, name: string) =>
-  page.getByRole("region", { name: "Productos" }).getByRole("button", { name: new RegExp(`^${name}`) });
+const card = productCard;
 const account = (page: Page) => page.getByRole("region", { name: "Cuenta" });
 
-/** A cash desk's board in its own browser context, its clock installed so its 30 s poll can be run. */
-async function cashDeskBoard(browser: Browser, backend: Backend) {
-  const context = await browser.newContext({ baseURL: test.info().project.use.baseURL });
-  const cash = await context.newPage();
-  await cash.addInitScript((url) => localStorage.setItem("apiBaseUrl", url), backend.url);
-  await cash.clock.install();
-  await linkAndSignIn(cash, backend, "CASHIER", { storage: { "tpv-shift-open": "true" } });
-  await cash.goto("/pos/order-type");
-  await expect(cash.getByTestId("start-area")).toBeVisible();
-  const shows = async (total: string) => {
-    await cash.clock.runFor(30_000);
-    await expect(
-      cash.getByRole("group", { name: new RegExp(`^Cuenta de .*Mesa 1.* por \\$${total}`) }),
-    ).toBeVisible();
-  };
-  return { shows, close: () => context.close() };
+/** The cash desk's board, showing Mesa 1's account at `total` after its next 30 s poll. */
+async function boardShows(cash: Page, total: string) {
+  await cash.clock.runFor(30_000);
+  await expect(boardAccount(cash, "Mesa 1", total)).toBeVisible();
 }
 
 async function openTabOf(backend: Backend, tableId: string) {
-  const token = await backend.signIn("CASHIER");
-  const { data } = await backend.api("GET", `/api/orders/table/${tableId}/open`, { token });
-  return (data as { id: string; orderNumber: number; total: number }[])[0]!;
+  const order = await openOrderOf(backend, tableId);
+  expect(order).toBeDefined();
+  return order!;
 }
 
 test("el mesero abre la mesa, suma rondas (una sin red), pide la cuenta y deja la mesa limpia", async ({
@@ -80,7 +68,7 @@ test("el mesero abre la mesa, suma rondas (una sin red), pide la cuenta y deja l
     expect(job!.text).toContain("Mesa 1");
     expect(job!.text).toContain(`#${order.orderNumber}`);
   }
-  await board.shows("315.00");
+  await boardShows(board.cash, "315.00");
 
   // One more round: the account shows two headed rounds and the round prints alone.
   await page.getByRole("button", { name: "Agregar más productos" }).click();
@@ -115,7 +103,7 @@ test("el mesero abre la mesa, suma rondas (una sin red), pide la cuenta y deja l
   expect(applied).toHaveLength(1);
   const total = (await openTabOf(backend, "tbl_mesa_1")).total;
   await expect(account(page).getByTestId("account-total")).toHaveText(`$${total}`);
-  await board.shows(total.toFixed(2));
+  await boardShows(board.cash, total.toFixed(2));
 
   // The bill prints at the cash desk, nowhere else.
   await page.getByRole("button", { name: "Pedir cuenta" }).click();
