@@ -3,6 +3,7 @@ import { type Backend, expect, test } from "./fixtures";
 import { pendingWrites } from "./orderScreen";
 import { pointPrintersAtSimulator, settledJobs, simulatedPrinters } from "./printers";
 import { waiterHandheld } from "./session";
+import { expectFingerSized, WAITER_HANDHELDS } from "./touch";
 import { boardAccount, cashDeskBoard, openOrderOf, productCard } from "./waiter";
 
 /**
@@ -173,3 +174,27 @@ test("Mis mesas pone primero la cuenta de más de una hora y abre su mesa como d
   await expect(page.getByText(/^6[1-2] min en mesa · #\d+$/)).toBeVisible();
   expect(await page.evaluate(() => (window as { sameDocument?: boolean }).sameDocument)).toBeUndefined();
 });
+
+for (const size of WAITER_HANDHELDS) {
+  const at = `${size.width}×${size.height}`;
+
+  test(`el mesero: detalle de mesa y Mis mesas al tamaño del dedo a ${at}`, async ({ page, backend }) => {
+    await page.setViewportSize(size);
+    const res = await backend.api("POST", "/api/orders/tpv", {
+      token: await backend.signIn("WAITER"),
+      body: {
+        orderType: "DINE_IN",
+        tableId: "tbl_mesa_1",
+        items: [{ menuItemId: "item_flan", quantity: 1 }],
+      },
+    });
+    expect(res.status, JSON.stringify(res.data)).toBe(201);
+    await waiterHandheld(page, backend);
+    await page.goto("/meseros/tbl_mesa_1");
+    await expect(page.getByRole("button", { name: "Agregar más productos" })).toBeVisible();
+    await expectFingerSized(page, `/meseros/tbl_mesa_1 ${at}`);
+    await page.getByRole("link", { name: "Mis mesas" }).click();
+    await expect(page.getByRole("list", { name: "Mesas activas" })).toBeVisible();
+    await expectFingerSized(page, `/meseros/mis-mesas ${at}`);
+  });
+}
