@@ -46,19 +46,20 @@ afterEach(() => {
   useAuthStore.getState().logout();
 });
 
-function renderFrame(bar?: React.ReactNode) {
+function renderFrame(bar?: React.ReactNode, back?: string) {
   const router = createMemoryRouter(
     [
       {
         path: "/meseros",
         element: (
-          <WaiterFrame eyebrow="Gestión de salón" title="Planta completa" bar={bar}>
+          <WaiterFrame eyebrow="Gestión de salón" title="Planta completa" bar={bar} back={back}>
             <p>Mesas</p>
           </WaiterFrame>
         ),
       },
       { path: "/locked", element: <p>Bloqueo</p> },
       { path: "/pos/menu", element: <p>Orden</p> },
+      { path: "/meseros/:id", element: <p>Detalle</p> },
     ],
     { initialEntries: ["/meseros"] },
   );
@@ -125,6 +126,18 @@ describe("WaiterFrame", () => {
     renderFrame(<nav aria-label="Comanda">Enviar</nav>);
     expect(screen.getByRole("navigation", { name: "Comanda" })).toBeInTheDocument();
     expect(screen.queryByRole("link", { name: "Salón" })).toBeNull();
+  });
+
+  it("goes back to the given screen when it was opened by its address", async () => {
+    const router = renderFrame(undefined, "/meseros/tbl_1");
+    await userEvent.click(screen.getByRole("button", { name: "Volver" }));
+    expect(await screen.findByText("Detalle")).toBeInTheDocument();
+    expect(router.state.historyAction).toBe("REPLACE");
+  });
+
+  it("offers no way back on a home screen", () => {
+    renderFrame();
+    expect(screen.queryByRole("button", { name: "Volver" })).toBeNull();
   });
 
   it("sends the device to the lock screen when nobody is signed in", async () => {
