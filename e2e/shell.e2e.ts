@@ -203,9 +203,14 @@ test.describe("botón atrás del shell nativo", () => {
     await expect(page).toHaveURL(/\/meseros$/);
   });
 
-  test('en "/meseros/t1" regresa un paso', async ({ page }) => {
+  test('en "/meseros/t1" regresa un paso', async ({ page, backend }) => {
+    // A table's detail needs a linked device and someone signed in, or it leaves for "/setup" or the lock.
+    const { token, employee } = await linkAndSignIn(page, backend, "WAITER");
+    const kept = JSON.stringify({ token, employee, expiresAt: Date.now() + 3_600_000 });
+    await installBridge(page, { answers: { SecureStoragePlugin: { get: { value: kept } } } });
     await page.goto("/no-existe");
     await page.goto("/meseros/t1");
+    await expect(page.getByRole("alert")).toHaveText("Mesa no encontrada");
     await waitForBridgeListener(page, "App", "backButton");
     await emitBridge(page, "App", "backButton", { canGoBack: true });
     await expect(page).toHaveURL(/\/no-existe$/);

@@ -63,6 +63,20 @@ describe("npm start", () => {
 
     const page = await fetch(`http://127.0.0.1:${run.ports.app}/locked`);
     expect(await page.text()).toContain("<title>KORVEL · TPV</title>");
+    // A table's detail opens by a full load of its address, with or without the closing slash; the
+    // document's own files resolve from there.
+    for (const path of ["/meseros/tbl_mesa_1/", "/meseros/tbl_mesa_1"]) {
+      const detail = await fetch(`http://127.0.0.1:${run.ports.app}${path}`);
+      expect([path, detail.status, detail.headers.get("content-type")]).toEqual([
+        path,
+        200,
+        "text/html; charset=utf-8",
+      ]);
+      const html = await detail.text();
+      const script = /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1] ?? "";
+      const code = await fetch(new URL(script, detail.url));
+      expect([script, code.headers.get("content-type")]).toEqual([script, "text/javascript; charset=utf-8"]);
+    }
     const login = await fetch(`http://127.0.0.1:${run.ports.api}/api/auth/login`, {
       method: "POST",
       headers: { "content-type": "application/json", origin: `http://localhost:${run.ports.app}` },

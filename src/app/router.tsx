@@ -33,6 +33,15 @@ const screens: RouteObject[] = [
     { path: "meseros/:id/orden" },
     async () => (await import("../meseros/order/WaiterOrderPage")).WaiterOrderPage,
   ),
+  // Also opened by a full load of "/meseros/<id>/": the router matches with or without the closing slash.
+  screen(
+    { path: "meseros/:id" },
+    async () => (await import("../meseros/table/WaiterTablePage")).WaiterTablePage,
+  ),
+  screen(
+    { path: "meseros/mis-mesas" },
+    async () => (await import("../meseros/mis-mesas/WaiterActiveTablesPage")).WaiterActiveTablesPage,
+  ),
   screen({ path: "hub" }, async () => (await import("../session/hub/WorkspaceHub")).WorkspaceHub),
   screen({ path: "pos/shift/open" }, async () => (await import("../session/ShiftOpenPage")).ShiftOpenPage),
   screen({ path: "pos/menu" }, async () => (await import("../pos/menu/PosMenuLayout")).PosMenuLayout),

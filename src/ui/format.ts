@@ -132,6 +132,15 @@ export function formatTicketCardDateTime(at: string | Date | number | null | und
   return Number.isNaN(d.getTime()) ? "-" : CARD_DATE_TIME.format(d);
 }
 
+const CLOCK_TIME = new Intl.DateTimeFormat("es-MX", { hour: "2-digit", minute: "2-digit", hourCycle: "h23" });
+
+/** The hour and minute of a moment in the device's time, 24-hour clock ("09:05", "14:05"); "--:--" when unreadable. */
+export function formatClockTime(at: string | Date | number | null | undefined): string {
+  if (at === null || at === undefined || at === "") return "--:--";
+  const d = new Date(at);
+  return Number.isNaN(d.getTime()) ? "--:--" : CLOCK_TIME.format(d);
+}
+
 /** "(s)" plural ending: "" for 1, else the given ending. */
 export function plural(count: number, ending = "s"): string {
   return count === 1 ? "" : ending;

@@ -11,12 +11,7 @@ import type { AppContext } from "../context";
 import type { EmployeeRole } from "../domain";
 import type { RouteFamily } from "../routes/family";
 import type { PrintRelayLimits } from "../settings";
-import {
-  parseIPv4,
-  printerAddressAllowed,
-  printerPortAllowed,
-  relayDestinationAllowed,
-} from "./printerTargets";
+import { parseIPv4, printerDialAllowed, relayDestinationAllowed } from "./printerTargets";
 import { TicketGuard } from "./ticketGuard";
 
 /**
@@ -245,13 +240,7 @@ function resolveTarget(ctx: AppContext, first: unknown): RelayTarget | { refusal
     return p.port === port && octets?.every((n, i) => n === wanted[i]);
   });
   if (registered.length === 0) return { refusal: RELAY_MESSAGES.notRegistered };
-  // A record from before the address rules still never reaches another service.
-  if (!printerAddressAllowed(wanted) || !printerPortAllowed(port, ctx.settings)) {
-    return { refusal: RELAY_MESSAGES.notAllowed };
-  }
-  // Test mode never leaves this machine, whatever the settings say.
-  const allowPrivate = ctx.settings.printRelayPrivateNetworks && !ctx.settings.testControl;
-  if (!relayDestinationAllowed(wanted, allowPrivate)) return { refusal: RELAY_MESSAGES.notAllowed };
+  if (!printerDialAllowed(wanted, port, ctx.settings)) return { refusal: RELAY_MESSAGES.notAllowed };
   return {
     host: wanted.join("."),
     port,

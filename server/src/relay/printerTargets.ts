@@ -50,3 +50,18 @@ export function relayDestinationAllowed(octets: readonly number[], allowPrivate:
   if (isLoopback(octets)) return true;
   return allowPrivate && isPrivateNetwork(octets);
 }
+
+/**
+ * Whether the backend may dial a registered printer at these octets and port: an allowed printer address and
+ * port, and loopback unless the server allows private networks (test mode never leaves this machine). The
+ * one rule of the print relay and of the prints the backend makes itself.
+ */
+export function printerDialAllowed(
+  octets: readonly number[],
+  port: number,
+  settings: Pick<Settings, "printerPorts" | "seed" | "printRelayPrivateNetworks" | "testControl">,
+): boolean {
+  // A record from before the address rules still never reaches another service.
+  if (!printerAddressAllowed(octets) || !printerPortAllowed(port, settings)) return false;
+  return relayDestinationAllowed(octets, settings.printRelayPrivateNetworks && !settings.testControl);
+}

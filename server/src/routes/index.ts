@@ -15,6 +15,7 @@ import inventory from "./inventory";
 import kiosk from "./kiosk";
 import kitchenClaims from "./kitchenClaims";
 import menu from "./menu";
+import orderBill from "./orderBill";
 import orderCorrections from "./orderCorrections";
 import orderDictation from "./orderDictation";
 import orderMerges from "./orderMerges";
@@ -75,4 +76,5 @@ export const ROUTE_FAMILIES: RouteFamily[] = [
   kiosk,
   kitchenClaims,
   uploads,
+  orderBill,
 ];

@@ -170,7 +170,8 @@ export function parseTicketConfig(body: unknown): {
   return { config, adminPin: pin };
 }
 
-function readTicketConfig(db: Db, locationId: string): Record<string, unknown> {
+/** The branch's ticket settings as stored, never with `adminPin`; none gives {}. */
+export function readTicketConfig(db: Db, locationId: string): Record<string, unknown> {
   const row = db.prepare("SELECT config FROM ticket_configs WHERE location_id = ?").get(locationId) as
     | { config: string }
     | undefined;

@@ -5,6 +5,7 @@ import { toIso, toPesos } from "../domain";
 import { HttpError, invalidInput, notFound } from "../errors";
 import { runWrite } from "../idempotency";
 import { itemRows, type OrderRow, openTabOf } from "../orders/records";
+import { requireOrderWriter } from "../orders/rights";
 import { releaseTable } from "../tables/state";
 import { type Check, parseBody, t } from "../validation";
 import type { RouteFamily } from "./family";
@@ -278,7 +279,9 @@ const tables: RouteFamily = (app, ctx) => {
 
   // The waiter's clean-table action: any order writer of the branch.
   app.post("/api/tables/:id/clear", async (req, reply) => {
-    const locationId = requireLocation(authOf(req));
+    const auth = authOf(req);
+    const locationId = requireLocation(auth);
+    requireOrderWriter(auth);
     const id = paramId(req);
     return runWrite(ctx, req, reply, () => {
       liveTable(db, locationId, id);
