@@ -87,7 +87,9 @@ export function QuickOptionsEditor({
 
   const chosenVariant = variantsAsGroup ? null : (offered.find((v) => v.id === variantId) ?? null);
   const unitPrice = configuredUnitPrice(product, chosenVariant, groups, selections);
-  const total = unitPrice * entry.quantity;
+  // A weighed line is priced per kilogram and carries one weight, not units.
+  const weighed = product.weightKg !== undefined && product.weightKg !== null;
+  const total = unitPrice * (weighed ? readNumber(product.weightKg) : entry.quantity);
   const validation = getValidationError(groups, selections, offered.length, chosenVariant, variantsAsGroup);
 
   const tapOption = (group: OptionGroup, option: OptionChoice) =>
@@ -193,50 +195,52 @@ export function QuickOptionsEditor({
           );
         })}
 
-        <OptionSection title="Cantidad" hint="Toca el número para teclear">
-          <div className="flex items-center justify-center gap-4">
-            <button
-              type="button"
-              aria-label="Restar cantidad"
-              onClick={() => setEntry((e) => stepQuantity(e, -1))}
-              className="flex size-12 items-center justify-center rounded-xl border border-line bg-surface-2 text-fg hover:bg-soft"
-            >
-              <Minus className="size-5" aria-hidden />
-            </button>
-            <button
-              type="button"
-              aria-label={`${entry.quantity} · Teclear cantidad`}
-              aria-expanded={keypadOpen}
-              onClick={() => {
-                setKeypadOpen((open) => !open);
-                setEntry((e) => ({ ...e, typed: "" }));
-              }}
-              className="min-w-20 rounded-xl border border-line bg-page px-4 py-2 font-mono text-3xl font-bold text-fg"
-            >
-              {entry.quantity}
-            </button>
-            <button
-              type="button"
-              aria-label="Sumar cantidad"
-              onClick={() => setEntry((e) => stepQuantity(e, 1))}
-              className="flex size-12 items-center justify-center rounded-xl border border-line bg-surface-2 text-fg hover:bg-soft"
-            >
-              <Plus className="size-5" aria-hidden />
-            </button>
-          </div>
-          {keypadOpen && (
-            <div className="mx-auto mt-3 grid max-w-xs grid-cols-3 gap-2">
-              {KEYPAD_DIGITS.map((digit) => (
-                <KeypadKey key={digit} label={digit} onPress={() => setEntry((e) => typeDigit(e, digit))} />
-              ))}
-              <KeypadKey label="C" onPress={() => setEntry(clearQuantity())} />
-              <KeypadKey label="0" onPress={() => setEntry((e) => typeDigit(e, "0"))} />
-              <KeypadKey label="Borrar" onPress={() => setEntry(deleteDigit)}>
-                <Delete className="size-5" aria-hidden />
-              </KeypadKey>
+        {!weighed && (
+          <OptionSection title="Cantidad" hint="Toca el número para teclear">
+            <div className="flex items-center justify-center gap-4">
+              <button
+                type="button"
+                aria-label="Restar cantidad"
+                onClick={() => setEntry((e) => stepQuantity(e, -1))}
+                className="flex size-12 items-center justify-center rounded-xl border border-line bg-surface-2 text-fg hover:bg-soft"
+              >
+                <Minus className="size-5" aria-hidden />
+              </button>
+              <button
+                type="button"
+                aria-label={`${entry.quantity} · Teclear cantidad`}
+                aria-expanded={keypadOpen}
+                onClick={() => {
+                  setKeypadOpen((open) => !open);
+                  setEntry((e) => ({ ...e, typed: "" }));
+                }}
+                className="min-w-20 rounded-xl border border-line bg-page px-4 py-2 font-mono text-3xl font-bold text-fg"
+              >
+                {entry.quantity}
+              </button>
+              <button
+                type="button"
+                aria-label="Sumar cantidad"
+                onClick={() => setEntry((e) => stepQuantity(e, 1))}
+                className="flex size-12 items-center justify-center rounded-xl border border-line bg-surface-2 text-fg hover:bg-soft"
+              >
+                <Plus className="size-5" aria-hidden />
+              </button>
             </div>
-          )}
-        </OptionSection>
+            {keypadOpen && (
+              <div className="mx-auto mt-3 grid max-w-xs grid-cols-3 gap-2">
+                {KEYPAD_DIGITS.map((digit) => (
+                  <KeypadKey key={digit} label={digit} onPress={() => setEntry((e) => typeDigit(e, digit))} />
+                ))}
+                <KeypadKey label="C" onPress={() => setEntry(clearQuantity())} />
+                <KeypadKey label="0" onPress={() => setEntry((e) => typeDigit(e, "0"))} />
+                <KeypadKey label="Borrar" onPress={() => setEntry(deleteDigit)}>
+                  <Delete className="size-5" aria-hidden />
+                </KeypadKey>
+              </div>
+            )}
+          </OptionSection>
+        )}
 
         <OptionSection title="Nota para cocina" hint="Opcional">
           <textarea
@@ -260,7 +264,9 @@ export function QuickOptionsEditor({
         <div className="flex items-end justify-between gap-3">
           <div className="min-w-0">
             <p className="text-xs font-semibold uppercase tracking-wider text-fg-3">Total configurado</p>
-            <p className="text-sm text-fg-2">{formatPanelMoney(unitPrice)} por unidad</p>
+            <p className="text-sm text-fg-2">
+              {formatPanelMoney(unitPrice)} {weighed ? "por kg" : "por unidad"}
+            </p>
             <p className="font-display text-2xl font-bold text-fg" data-testid="configured-total">
               {formatPanelMoney(total)}
             </p>
