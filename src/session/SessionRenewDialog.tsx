@@ -1,0 +1,80 @@
+import { KeyRound } from "lucide-react";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { setSessionRenewer } from "../config/credentials";
+import { PinDialog } from "../ui/PinDialog";
+import { useAuthStore } from "./authStore";
+import { isSessionExpired } from "./tokenStore";
+
+/**
+ * Asks for the PIN again when the signed-in employee's session has expired (the backend's 12-hour
+ * sessions), at the next write: the write waits for the dialog and then goes on, with the renewed session
+ * after a right PIN, as it would have after "Cancelar". Mounted once beside every staff page.
+ */
+export function SessionRenewDialog() {
+  const [open, setOpen] = useState(false);
+  const [checking, setChecking] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const waiting = useRef<{ promise: Promise<void>; release: () => void } | null>(null);
+  const isAuthenticated = useAuthStore((state) => state.isAuthenticated);
+
+  const finish = useCallback(() => {
+    const current = waiting.current;
+    waiting.current = null;
+    setOpen(false);
+    setChecking(false);
+    current?.release();
+  }, []);
+
+  useEffect(() => {
+    // Every write waiting meanwhile waits for the same dialog.
+    setSessionRenewer(() => {
+      if (!useAuthStore.getState().isAuthenticated || !isSessionExpired()) return Promise.resolve();
+      if (!waiting.current) {
+        let release = () => {};
+        const promise = new Promise<void>((resolve) => {
+          release = resolve;
+        });
+        waiting.current = { promise, release };
+        setError(null);
+        setOpen(true);
+      }
+      return waiting.current.promise;
+    });
+    return () => {
+      setSessionRenewer(null);
+      finish();
+    };
+  }, [finish]);
+
+  // A sign-out (the background lock) lets the waiting writes go.
+  useEffect(() => {
+    if (!isAuthenticated) finish();
+  }, [isAuthenticated, finish]);
+
+  const submit = async (pin: string) => {
+    setChecking(true);
+    setError(null);
+    const result = await useAuthStore.getState().loginWithPin(pin);
+    if (result.success) {
+      finish();
+      return;
+    }
+    setError(result.error ?? "PIN incorrecto");
+    setChecking(false);
+  };
+
+  return (
+    <PinDialog
+      isOpen={open}
+      onClose={finish}
+      icon={<KeyRound className="size-7" aria-hidden />}
+      iconClassName="bg-brand/15 text-brand"
+      title="Tu sesión venció"
+      hint="Ingresa tu PIN para continuar"
+      maxDigits={4}
+      disabled={checking}
+      onSubmit={submit}
+      error={error}
+    />
+  );
+}
