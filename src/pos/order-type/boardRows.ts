@@ -7,7 +7,14 @@ import { failureText } from "../../config/apiErrors";
 import type { KitchenTicketItem } from "../../printing/kitchen";
 import type { ReceiptData, ReceiptItem } from "../../printing/receipt";
 import { orderItemsToPrintItems, printItemsSubtotal } from "../menu/openOrderHelpers";
-import { isWebOrderSource, type Order, type OrderItem, type OrderType, toMoney } from "../shared/orders";
+import {
+  isPaid,
+  isWebOrderSource,
+  type Order,
+  type OrderItem,
+  type OrderType,
+  toMoney,
+} from "../shared/orders";
 import type { PaidTicketEntry } from "../shared/paidTickets";
 
 /** One row of the board's accounts list. */
@@ -28,6 +35,8 @@ export interface BoardAccountRow {
   driver?: string | null;
   isWeb: boolean;
   paymentMethod?: string | null;
+  /** An open order already paid (a delivery on its way): it is not charged again. */
+  paid?: boolean;
 }
 
 export type AccountsMode = "open" | "paid";
@@ -85,6 +94,7 @@ export function openBoardRow(order: Order): BoardAccountRow {
     createdAt: order.createdAt ?? null,
     driver: filled(order.deliveryDriverName),
     isWeb: isWebOrder(order),
+    ...(isPaid(order) ? { paid: true } : {}),
   };
 }
 
