@@ -1,7 +1,7 @@
 import { KeyRound } from "lucide-react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { setSessionRenewer } from "../config/credentials";
-import { PinDialog } from "../ui/PinDialog";
+import { type PinAdmission, PinDialog } from "../ui/PinDialog";
 import { useAuthStore } from "./authStore";
 import { isSessionExpired } from "./tokenStore";
 
@@ -12,8 +12,6 @@ import { isSessionExpired } from "./tokenStore";
  */
 export function SessionRenewDialog() {
   const [open, setOpen] = useState(false);
-  const [checking, setChecking] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const waiting = useRef<{ promise: Promise<void>; release: () => void } | null>(null);
   const isAuthenticated = useAuthStore((state) => state.isAuthenticated);
 
@@ -21,7 +19,6 @@ export function SessionRenewDialog() {
     const current = waiting.current;
     waiting.current = null;
     setOpen(false);
-    setChecking(false);
     current?.release();
   }, []);
 
@@ -35,7 +32,6 @@ export function SessionRenewDialog() {
           release = resolve;
         });
         waiting.current = { promise, release };
-        setError(null);
         setOpen(true);
       }
       return waiting.current.promise;
@@ -51,30 +47,23 @@ export function SessionRenewDialog() {
     if (!isAuthenticated) finish();
   }, [isAuthenticated, finish]);
 
-  const submit = async (pin: string) => {
-    setChecking(true);
-    setError(null);
+  // A right PIN renews the session; the dialog then closes, which lets the waiting writes go.
+  const admit = async (pin: string): Promise<PinAdmission> => {
     const result = await useAuthStore.getState().loginWithPin(pin);
-    if (result.success) {
-      finish();
-      return;
-    }
-    setError(result.error ?? "PIN incorrecto");
-    setChecking(false);
+    return result.success ? { admitted: true } : { admitted: false, error: result.error ?? "PIN incorrecto" };
   };
 
   return (
     <PinDialog
       isOpen={open}
       onClose={finish}
-      icon={<KeyRound className="size-7" aria-hidden />}
-      iconClassName="bg-brand/15 text-brand"
+      onSuccess={() => {}}
+      icon={KeyRound}
+      tone="brand"
       title="Tu sesión venció"
       hint="Ingresa tu PIN para continuar"
-      maxDigits={4}
-      disabled={checking}
-      onSubmit={submit}
-      error={error}
+      admit={admit}
+      failureLog="Session renewal error:"
     />
   );
 }

@@ -2,7 +2,8 @@ import { Bell, Layers, Loader2, Lock, Menu, MessageCircle, Table2 } from "lucide
 import { useEffect, useMemo, useRef, useState } from "react";
 import { SyncPillSlot } from "../../sync/SyncPillSlot";
 import { isModalOpen } from "../../ui/dialog";
-import type { DriverOption, OrderType } from "../shared/orders";
+import type { DriverOption } from "../shared/orderRecords";
+import type { OrderType } from "../shared/orderValues";
 import { AccountRow } from "./AccountRow";
 import { DriverPickerDialog, MergeConfirmDialog } from "./BoardDialogs";
 import { Badge, EmployeeChip, START_BUTTONS } from "./boardParts";

@@ -12,7 +12,7 @@ import { type Employee, useAuthStore } from "../../session/authStore";
 import type { TPVAuth } from "../../session/useTPVAuth";
 import { useActiveOrderStore } from "../../stores/activeOrderStore";
 import { useTicketStore } from "../../stores/ticketStore";
-import type { Order } from "../shared/orders";
+import type { Order } from "../shared/orderRecords";
 import type { OrderEvent } from "../shared/realtimeConnection";
 import { OrderTypeScreen, POLL_MS } from "./OrderTypeScreen";
 

@@ -18,13 +18,9 @@ import { plural } from "../../ui/format";
 import { NotificationsPanel } from "../shared/notifications/NotificationsPanel";
 import { useNotifStore } from "../shared/notifications/notifStore";
 import { useNotifications } from "../shared/notifications/useNotifications";
-import {
-  type DriverOption,
-  isOpenOrderStatus,
-  type Order,
-  type OrderType,
-  ordersApi,
-} from "../shared/orders";
+import type { DriverOption, Order } from "../shared/orderRecords";
+import { ordersApi } from "../shared/orders";
+import { isOpenOrderStatus, type OrderType } from "../shared/orderValues";
 import { loadPaidView, type PaidTicketEntry } from "../shared/paidTickets";
 import { TablePickerModal } from "../shared/TablePickerModal";
 import { TicketsDrawer } from "../shared/TicketsDrawer";

@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FakeBridge, installFakeBridge } from "../../platform/testing/fakeBridge";
-import type { DriverOption } from "./orders";
+import type { DriverOption } from "./orderRecords";
 import {
   LONG_PRESS_MS,
   TicketsDrawer,

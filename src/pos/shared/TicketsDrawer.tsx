@@ -15,7 +15,8 @@ import type { ReactNode } from "react";
 import { hapticMedium } from "../../stores/haptics";
 import { Dialog } from "../../ui/dialog";
 import { formatPanelMoney, formatTicketCardDateTime } from "../../ui/format";
-import { type DriverOption, paymentMethodLabel } from "./orders";
+import type { DriverOption } from "./orderRecords";
+import { paymentMethodLabel } from "./orderValues";
 import { AssignDriverDialog, MergeTicketsDialog } from "./TicketsDrawerDialogs";
 import { CardButton, ChipGroup, FooterButton, Spinner } from "./TicketsDrawerParts";
 import {
