@@ -1,7 +1,7 @@
 import { type Backend, expect, type LoggedRequest, test } from "./fixtures";
 import { addProduct, cashierOnOrderScreen, dineInAt, payment, pendingWrites, ticket } from "./orderScreen";
 import { pointPrintersAtSimulator, settledJobs, simulatedPrinters } from "./printers";
-import { linkAndSignIn } from "./session";
+import { linkAndSignIn, secondCashDesk } from "./session";
 
 /**
  * The cashier's day with the shop's LAN up and its backend gone: after one visit online warms the caches,
@@ -230,4 +230,92 @@ test("con el navegador sin red, el cobro queda en cola sin enviar nada al backen
   expect(await backend.control.requests()).toEqual([]);
   expect(sim.jobs(ports.kitchen)).toEqual([]);
   expect(sim.jobs(ports.cashier)).toEqual([]);
+});
+
+test("otra caja abre la misma mesa mientras la primera está sin red: al volver, cada cuenta queda bien y el corte cuenta todo el efectivo", async ({
+  page,
+  browser,
+  backend,
+}) => {
+  const { sim, ports } = printers;
+  test.setTimeout(120_000);
+  await pointPrintersAtSimulator(backend, ports);
+  const token = await backend.signIn("CASHIER");
+  await cashierOnOrderScreen(page, backend, { storage: { "tpv-shift-open": "true" }, openingFloat: 500 });
+  // One visit online keeps the tables and the printers on "Caja 1".
+  await page.goto("/pos/order-type");
+  await page.getByTestId("start-area").getByRole("button", { name: "Comer Aquí" }).click();
+  await expect(page.getByRole("button", { name: /^Mesa 1(\D|$)/ })).toBeVisible();
+  await page.goto("/pos/menu");
+  await expect(ticket(page)).toBeVisible();
+  await page.waitForFunction(() =>
+    Object.keys(localStorage).some((k) => k.startsWith("tpv-printers-cache-")),
+  );
+
+  // "Caja 1" loses the network on its board and charges a sale at table 1 in cash: $75.
+  await page.goto("/pos/order-type");
+  await expect(page.getByTestId("start-area").getByRole("button", { name: "Comer Aquí" })).toBeVisible();
+  await page.context().setOffline(true);
+  await dineInAt(page, "Mesa 1");
+  await addProduct(page, /^Postres/, "Flan napolitano");
+  await addProduct(page, /^Bebidas/, "Refresco");
+  await ticket(page).getByRole("button", { name: "Cobrar" }).click();
+  await payment(page).getByRole("button", { name: "Confirmar pago" }).click();
+  await expect(page.getByText("Cobro en cola · se registrara al volver la red")).toBeVisible();
+  expect(await pendingWrites(page)).toEqual([["order", "/api/orders/tpv"]]);
+
+  // Meanwhile "Caja 2", online, opens an account at the same table: $55.
+  const other = await browser.newContext({ baseURL: test.info().project.use.baseURL });
+  try {
+    const desk2 = await other.newPage();
+    await secondCashDesk(desk2, backend, "CASHIER", { storage: { "tpv-shift-open": "true" } });
+    await desk2.setViewportSize({ width: 1280, height: 800 });
+    await desk2.goto("/pos/order-type");
+    await dineInAt(desk2, "Mesa 1");
+    await addProduct(desk2, /^Postres/, "Churros con chocolate");
+    await ticket(desk2).getByRole("button", { name: "Guardar Orden" }).click();
+    const open = async () => (await backend.api("GET", "/api/orders/admin?scope=active", { token })).data;
+    await expect.poll(async () => (await open()).map((o: { total: number }) => o.total)).toEqual([55]);
+
+    // Back online, "Caja 1" replays its paid sale as an order of its own: the open account stays as it was.
+    await page.context().setOffline(false);
+    await expect.poll(() => pendingWrites(page), { timeout: 20_000 }).toEqual([]);
+    const paid = async () => (await backend.api("GET", "/api/orders/admin?scope=paid", { token })).data;
+    await expect.poll(async () => (await paid()).length, { timeout: 20_000 }).toBe(1);
+    expect((await open()).map((o: { total: number }) => o.total)).toEqual([55]);
+
+    // "Caja 2" then charges its account in cash, for what it holds.
+    await desk2.goto("/pos/order-type");
+    await desk2.getByRole("button", { name: /^Cobrar cuenta de/ }).click();
+    await payment(desk2).getByRole("button", { name: "Confirmar pago" }).click();
+    await expect(desk2.getByText("Cobro procesado")).toBeVisible();
+    await expect.poll(async () => (await paid()).length, { timeout: 20_000 }).toBe(2);
+    expect(await open()).toEqual([]);
+    const accounts = await Promise.all(
+      (await paid()).map(async (order: { id: string }) => {
+        const detail = (await backend.api("GET", `/api/orders/${order.id}`, { token })).data;
+        return {
+          total: detail.total,
+          method: detail.paymentMethod,
+          table: detail.tableId,
+          items: detail.items.map((item: { name: string }) => item.name).sort(),
+        };
+      }),
+    );
+    expect(accounts.sort((x, y) => x.total - y.total)).toEqual([
+      { total: 55, method: "CASH", table: "tbl_mesa_1", items: ["Churros con chocolate"] },
+      { total: 75, method: "CASH", table: "tbl_mesa_1", items: ["Flan napolitano", "Refresco"] },
+    ]);
+  } finally {
+    await other.close();
+  }
+
+  // The shift close counts the cash both desks collected.
+  await page.goto("/cierre");
+  await expect(page.getByText("Cierre de Turno · Corte Ciego")).toBeVisible();
+  await page.getByLabel("Total en caja").fill("630");
+  await page.getByRole("button", { name: "Confirmar y Cerrar Turno" }).click();
+  await expect(page.getByText("Turno cerrado")).toBeVisible();
+  const cut = (await settledJobs(sim, ports.cashier, 1)).find((job) => job.text.includes("CORTE DE TURNO"));
+  expect(cut?.text).toMatch(/Efectivo:\s+\$130\.00/);
 });

@@ -90,6 +90,52 @@ async function placeOnDevice(page: Page, storage: Record<string, string>, sessio
   );
 }
 
+/**
+ * Another cash desk of the demo branch ("Caja 2"), linked, with the employee signed in on it through the
+ * backend; the page starts signed in, as `linkAndSignIn` leaves "Caja 1".
+ */
+export async function secondCashDesk(
+  page: Page,
+  backend: Backend,
+  role: EmployeeRole = "CASHIER",
+  options: LinkOptions = {},
+): Promise<SignedIn & { deviceToken: string }> {
+  const { seed } = backend;
+  const device = (await backend.control.fixture("device", {
+    restaurantId: seed.restaurantId,
+    locationId: seed.locationId,
+    name: "Caja 2",
+    type: "POS",
+  })) as { id: string; token: string; secret: string };
+  const reply = await backend.api("POST", "/api/employees/login", {
+    token: device.token,
+    body: { pin: backend.pins[role] },
+  });
+  if (reply.status !== 200) throw new Error(`sign-in ${role}: ${reply.status} ${JSON.stringify(reply.data)}`);
+  const { token, employee, expiresIn } = reply.data as {
+    token: string;
+    employee: SignedInEmployee;
+    expiresIn: number;
+  };
+  await placeOnDevice(
+    page,
+    {
+      deviceToken: device.token,
+      deviceSecret: device.secret,
+      deviceId: device.id,
+      deviceRole: "POS",
+      deviceName: "Caja 2",
+      restaurantId: seed.restaurantId,
+      locationId: seed.locationId,
+      // A page of its own browser context is not pointed at the worker's backend by the page fixture.
+      apiBaseUrl: backend.url,
+      ...options.storage,
+    },
+    JSON.stringify({ token, employee, expiresAt: Date.now() + expiresIn * 1000 }),
+  );
+  return { token, employee, deviceToken: device.token };
+}
+
 export interface WaiterHandheld {
   deviceId: string;
   deviceToken: string;

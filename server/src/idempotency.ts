@@ -4,13 +4,15 @@ import { authOf } from "./auth";
 import type { AppContext } from "./context";
 import type { Db } from "./db";
 import { HttpError, invalidInput } from "./errors";
+import { readResourceText, resourceOf } from "./storedReplies";
 
 /**
  * Every write applies an Idempotency-Key once. The 2xx reply is stored in the write's own transaction,
  * keyed per device, together with the method, the path and a hash of the body it answered; a later request
  * with the key and the same write gets the stored reply, and the key sent with another write is refused
  * (422), never answered with a reply that write did not get. A refusal (4xx) rolls the write back and
- * stores nothing, so its key stays unused.
+ * stores nothing, so its key stays unused. A reply that is a resource which can be read again (an order) is
+ * stored as its kind and id only, and a replay answers it as it reads now.
  */
 const WRITE_METHODS = new Set(["POST", "PUT", "PATCH", "DELETE"]);
 const KEY_PATTERN = /^[\x21-\x7e]{1,200}$/;
@@ -31,6 +33,8 @@ interface StoredReply {
   method: string;
   path: string;
   body_hash: string | null;
+  resource_kind: string | null;
+  resource_id: string | null;
 }
 
 /**
@@ -62,7 +66,10 @@ export const keyReused = () =>
 
 function stored(db: Db, scope: string, key: string): StoredReply | undefined {
   return db
-    .prepare("SELECT status, body, method, path, body_hash FROM idempotency_keys WHERE scope = ? AND key = ?")
+    .prepare(
+      `SELECT status, body, method, path, body_hash, resource_kind, resource_id
+       FROM idempotency_keys WHERE scope = ? AND key = ?`,
+    )
     .get(scope, key) as StoredReply | undefined;
 }
 
@@ -73,12 +80,20 @@ function sameWrite(req: FastifyRequest, hit: StoredReply): StoredReply {
   return hit;
 }
 
-function sendStored(reply: FastifyReply, hit: StoredReply): FastifyReply {
+/** The stored reply's body: the resource it names as it reads now, else the body kept whole. */
+function storedText(db: Db, hit: StoredReply): string {
+  if (hit.resource_kind === null || hit.resource_id === null) return hit.body;
+  const resource = { kind: hit.resource_kind, id: hit.resource_id };
+  // A resource that can no longer be read is answered by its id.
+  return readResourceText(db, resource) ?? JSON.stringify({ id: resource.id });
+}
+
+function sendStored(db: Db, reply: FastifyReply, hit: StoredReply): FastifyReply {
   return reply
     .code(hit.status)
     .header(REPLAYED_HEADER, "true")
     .type("application/json; charset=utf-8")
-    .send(hit.body);
+    .send(storedText(db, hit));
 }
 
 /** Answers the stored reply of a key already used on this device; false when there is none. */
@@ -87,7 +102,7 @@ export function replayIfStored(ctx: AppContext, req: FastifyRequest, reply: Fast
   if (!key || !req.auth) return false;
   const hit = stored(ctx.db, req.auth.idempotencyScope, key);
   if (!hit) return false;
-  sendStored(reply, sameWrite(req, hit));
+  sendStored(ctx.db, reply, sameWrite(req, hit));
   return true;
 }
 
@@ -125,20 +140,23 @@ export function runWrite<T>(
   const now = ctx.clock.now();
   const result = inTransaction(
     ctx.db,
-    (): { hit: StoredReply } | { outcome: WriteOutcome<T>; text: string } => {
+    (): { hit: string; status: number } | { outcome: WriteOutcome<T>; text: string } => {
       if (key) {
         const hit = stored(ctx.db, auth.idempotencyScope, key);
-        if (hit) return { hit: sameWrite(req, hit) };
+        // Read inside the transaction, as the write it stands for would be.
+        if (hit) return { hit: storedText(ctx.db, sameWrite(req, hit)), status: hit.status };
       }
       const outcome = write();
       const status = outcome.status ?? 200;
       if (status >= 300) throw new HttpError(500, "Respuesta de escritura inválida", "INTERNAL");
       const text = JSON.stringify(outcome.body ?? null);
       if (key) {
+        const resource = resourceOf(outcome.body);
         ctx.db
           .prepare(
-            `INSERT INTO idempotency_keys (scope, key, method, path, status, body, body_hash, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+            `INSERT INTO idempotency_keys
+               (scope, key, method, path, status, body, body_hash, resource_kind, resource_id, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           )
           .run(
             auth.idempotencyScope,
@@ -146,15 +164,23 @@ export function runWrite<T>(
             req.method,
             requestPath(req),
             status,
-            text,
+            resource ? "" : text,
             bodyHash(req.body),
+            resource?.kind ?? null,
+            resource?.id ?? null,
             now,
           );
       }
       return { outcome, text };
     },
   );
-  if ("hit" in result) return sendStored(reply, result.hit);
+  if ("hit" in result) {
+    return reply
+      .code(result.status)
+      .header(REPLAYED_HEADER, "true")
+      .type("application/json; charset=utf-8")
+      .send(result.hit);
+  }
   try {
     result.outcome.after?.();
   } catch (err) {

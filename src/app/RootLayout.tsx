@@ -1,5 +1,6 @@
 import { Outlet, useLocation } from "react-router";
 import { AutoLockWatcher } from "../session/AutoLockWatcher";
+import { SessionRenewDialog } from "../session/SessionRenewDialog";
 import { AppProviders } from "../shell/AppProviders";
 import { BackgroundServices } from "../shell/BackgroundServices";
 import { ConsolePatch } from "../shell/ConsolePatch";
@@ -31,6 +32,7 @@ export function RootLayout() {
       <BackgroundServices replayOutbox={staffFacing} />
       {staffFacing ? <AutoLockWatcher /> : null}
       {staffFacing ? <OfflineStatusBadge /> : null}
+      {staffFacing ? <SessionRenewDialog /> : null}
     </>
   );
 }

@@ -8,7 +8,7 @@
 import axios, { type AxiosError, type AxiosRequestConfig } from "axios";
 import { ApiError, ECONNABORTED, ERR_NETWORK } from "./apiErrors";
 import { getApiUrl } from "./apiUrl";
-import { getRequestCredential } from "./credentials";
+import { getRequestCredential, renewSessionIfExpired } from "./credentials";
 import { getTenantIds } from "./tenant";
 
 export const DEFAULT_TIMEOUT_MS = 15_000;
@@ -68,6 +68,9 @@ export function isBackendUrl(url: string, base: string = getApiUrl()): boolean {
   const target = originOf(url);
   return target !== null && target === originOf(base);
 }
+
+/** The employee sign-in, which the PIN asked again for an expired session goes through. */
+export const SIGN_IN_PATH = "/api/employees/login";
 
 /** Extra headers for requests to the backend's origin; null or undefined for none. */
 export type RequestHeaderSource = () => Record<string, string> | null | undefined;
@@ -150,6 +153,18 @@ function replyHeaders(headers: unknown): Record<string, string> {
   return out;
 }
 
+function namesCredential(headers: Record<string, string> | undefined): boolean {
+  return Object.keys(headers ?? {}).some((name) => name.toLowerCase() === "authorization");
+}
+
+function isSignInPath(url: string): boolean {
+  try {
+    return new URL(url).pathname.replace(/\/+$/, "") === SIGN_IN_PATH;
+  } catch {
+    return false;
+  }
+}
+
 async function send<T>(
   method: Method,
   path: string,
@@ -159,7 +174,13 @@ async function send<T>(
   try {
     const base = getApiUrl();
     const url = resolveApiUrl(path, base);
-    const own = isBackendUrl(url, base) ? await scopeHeaders() : {};
+    const toBackend = isBackendUrl(url, base);
+    // A write with the client's own credential asks for the PIN again first when the session expired; a
+    // caller that names its credential (a replay) and the sign-in itself never wait for it.
+    if (toBackend && method !== "get" && !namesCredential(options.headers) && !isSignInPath(url)) {
+      await renewSessionIfExpired();
+    }
+    const own = toBackend ? await scopeHeaders() : {};
     const config: AxiosRequestConfig = {
       method,
       url,

@@ -70,3 +70,29 @@ export async function getRequestCredential(): Promise<string | null> {
   }
   return getDeviceToken();
 }
+
+/** Asks again for the PIN of an employee whose session expired; answers once the session is renewed or not. */
+export type SessionRenewer = () => Promise<unknown>;
+
+let sessionRenewer: SessionRenewer | null = null;
+
+/**
+ * Registered by the screen that asks for the PIN again (config/ cannot import it); null removes it. Without
+ * one, writes go on as they would.
+ */
+export function setSessionRenewer(renewer: SessionRenewer | null): void {
+  sessionRenewer = renewer;
+}
+
+/**
+ * Before a write: when the signed-in employee's session has expired and a renewer is registered, waits for
+ * the PIN to be asked again. Never raises.
+ */
+export async function renewSessionIfExpired(): Promise<void> {
+  if (!sessionRenewer) return;
+  try {
+    await sessionRenewer();
+  } catch {
+    // A failed renewal leaves the write to go as it would have.
+  }
+}

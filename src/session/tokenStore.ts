@@ -13,6 +13,8 @@ interface SessionToken {
 }
 
 let session: SessionToken | null = null;
+/** When the current sign-in ends, with a token or without one (a sign-in made offline); null when none. */
+let sessionEnd: number | null = null;
 let restoring: Promise<unknown> | null = null;
 
 function liveToken(): string | null {
@@ -41,10 +43,17 @@ export async function getToken(): Promise<string | null> {
 /** Keeps the credential of a new or restored sign-in; a null token (offline sign-in) keeps none. */
 export function setSessionToken(token: string | null, expiresAt: number): void {
   session = token ? { token, expiresAt } : null;
+  sessionEnd = expiresAt;
 }
 
 export function clearSessionToken(): void {
   session = null;
+  sessionEnd = null;
+}
+
+/** Whether the current sign-in has reached its end (the backend no longer takes its token). */
+export function isSessionExpired(): boolean {
+  return sessionEnd !== null && Date.now() >= sessionEnd;
 }
 
 /** Lets `getToken` wait for a restore that reads asynchronous storage (the native keystore). */

@@ -262,3 +262,39 @@ describe("replay against the backend", () => {
     expect(second.headers["idempotency-key"]).not.toBe(first.headers["idempotency-key"]);
   });
 });
+
+describe("a close queued for one shift", () => {
+  it("never closes the shift opened after it by another device", async () => {
+    const opened = await apiOrQueue("shift", "POST", "/api/shifts/open", opening());
+    const shiftA = (opened as { data: { id: string } }).data.id;
+    online = false;
+    const queued = await shiftActionQueued(
+      "shift-close",
+      "close",
+      { closingFloat: 500, notes: null },
+      shiftA,
+    );
+    expect(queued).toMatchObject({ ok: true, queued: true });
+
+    // Meanwhile another device closes shift A and opens shift B.
+    const token = await backend.signIn(seed().pins.CASHIER);
+    const other = (method: string, path: string, body?: unknown) =>
+      backend.call(method, path, { token, body, headers: { "Idempotency-Key": `other-${path}` } });
+    expect((await other("POST", "/api/shifts/current/close", { closingFloat: 500 })).status).toBe(200);
+    const shiftB = (await other("POST", "/api/shifts/open", opening())).data.id as string;
+
+    online = true;
+    await syncOfflineQueue();
+    const active = await backend.call("GET", "/api/shifts/active", { token });
+    expect(active.data).toMatchObject({ id: shiftB, isOpen: true });
+    // The close is refused for what it is and kept for the cashier to see, not applied to shift B.
+    const [kept, ...rest] = useOfflineStore.getState().queue;
+    expect(rest).toEqual([]);
+    expect(kept).toMatchObject({
+      type: "shift-close",
+      data: { body: { shiftId: shiftA } },
+      lastStatus: 409,
+      synced: false,
+    });
+  });
+});

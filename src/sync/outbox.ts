@@ -8,7 +8,7 @@
  */
 import { toast } from "sonner";
 import { type ApiClient, apiClient } from "../config/apiClient";
-import { getSessionCredential } from "../config/credentials";
+import { getSessionCredential, renewSessionIfExpired } from "../config/credentials";
 import { EMPLOYEE_PROOF_HEADER, type SignedWrite, SUPERVISOR_PROOF_HEADER } from "../domain/actionProof";
 import { useOfflineStore } from "./offlineStore";
 import {
@@ -128,7 +128,8 @@ async function firstAttemptHeaders(
   const proofs = proofsFor(write, live ? null : employeeId, supervisor);
   return {
     "Idempotency-Key": write.entryId,
-    ...bearer(session),
+    // Named outright without a live session, so the client does not ask for the PIN a second time.
+    ...bearer(session ?? (live ? null : await readToken("getDeviceToken"))),
     ...namedHeaders(live ? null : employeeId, supervisor, proofs),
   };
 }
@@ -177,6 +178,8 @@ export async function apiOrQueue<T = unknown>(
   options: ApiOrQueueOptions = {},
 ): Promise<QueueResult<T>> {
   try {
+    // An expired session asks for the PIN again first; the write then goes for whoever typed it.
+    await renewSessionIfExpired();
     const id = makeEntryId(type);
     const { sent, kept } = bodiesFor(type, method, path, body, id);
     const employeeId = currentEmployeeId();

@@ -1,22 +1,13 @@
 import {
-  buildOptionGroups,
-  COMPLEMENT_OPTION_PREFIX,
-  COMPLEMENTS_GROUP_ID,
   computeUnitExtra,
   configuredUnitPrice,
-  getValidationError,
   type OptionChoice,
   type OptionGroup,
-  type OptionSelections,
-  offeredVariants,
-  VARIANT_OPTION_PREFIX,
-  VARIANTS_GROUP_ID,
-  variantsFormGroup,
 } from "../../../src/domain/optionRules";
+import { checkOrderLine, MIN_WEIGHT_KG } from "../../../src/domain/orderLineRules";
 import type { Db } from "../db";
 import { toCents } from "../domain";
 import { invalidInput } from "../errors";
-import type { MenuItemJson } from "../menu/records";
 import { type Check, t } from "../validation";
 import { type CatalogueReads, readProduct } from "./records";
 
@@ -41,7 +32,7 @@ export const itemCheck = t.object({
   menuItemId: t.string({ max: 100 }),
   variantId: nullableField(t.string({ max: 100 })),
   quantity: t.number({ integer: true, min: 1, max: 999, message: "Cantidad inválida" }),
-  weightKg: nullableField(t.number({ min: 0.001, max: 999, message: "Peso inválido" })),
+  weightKg: nullableField(t.number({ min: MIN_WEIGHT_KG, max: 999, message: "Peso inválido" })),
   notes: nullableField(t.string({ min: 0, max: 200, message: "La nota admite hasta 200 caracteres" })),
   seatNumber: nullableField(t.number({ integer: true, min: 1, max: 99 })),
   course: nullableField(t.oneOf(COURSES)),
@@ -80,15 +71,6 @@ export interface PricedLine {
   course: string | null;
   optionGroups: { id: string; freeModifiersLimit: number }[];
   options: PricedOption[];
-}
-
-/** The product as the rules see it here: every variant and complement on offer, sold out or not. */
-function everythingOffered(product: MenuItemJson): MenuItemJson {
-  return {
-    ...product,
-    variants: product.variants.map((v) => ({ ...v, isAvailable: true })),
-    complements: product.complements.map((c) => ({ ...c, isAvailable: true })),
-  };
 }
 
 /**
@@ -132,65 +114,17 @@ export function priceLine(
 ): PricedLine {
   const found = readProduct(db, locationId, input.menuItemId, products);
   if (!found) throw invalidInput(`${path}.menuItemId`, "Producto no encontrado");
-  const product = everythingOffered(found);
-  const offered = offeredVariants(product);
-  const asGroup = variantsFormGroup(product, offered);
-  const groups = buildOptionGroups(product, offered, asGroup);
-  const optionIndex = new Map<string, { group: OptionGroup; option: OptionChoice }>();
-  for (const group of groups) {
-    for (const option of group.modifiers) optionIndex.set(option.id, { group, option });
+  const check = checkOrderLine(found, input, "sold");
+  if (!check.ok) {
+    const { field, message } = check.problem;
+    throw invalidInput(field === null ? path : `${path}.${field}`, message);
   }
-
-  const selections: Record<string, OptionChoice[]> = {};
-  const chosen: { kind: PricedOption["kind"]; refId: string; group: OptionGroup; option: OptionChoice }[] =
-    [];
-  const choose = (kind: PricedOption["kind"], refId: string, optionId: string, expectedGroup?: string) => {
-    const hit = optionIndex.get(optionId);
-    // Variants and complements come only in their own lists, modifiers only in theirs; each option once.
-    const synthetic = hit?.group.id === VARIANTS_GROUP_ID || hit?.group.id === COMPLEMENTS_GROUP_ID;
-    const fits = expectedGroup === undefined ? !synthetic : hit?.group.id === expectedGroup;
-    if (!hit || !fits || chosen.some((c) => c.option.id === optionId)) {
-      throw invalidInput(`${path}.${kind}s`, "Opción no válida para el producto");
-    }
-    const list = selections[hit.group.id] ?? [];
-    list.push(hit.option);
-    selections[hit.group.id] = list;
-    chosen.push({ kind, refId, group: hit.group, option: hit.option });
-  };
-  for (const { variantId } of input.variants ?? []) {
-    if (!asGroup) throw invalidInput(`${path}.variants`, "Opción no válida para el producto");
-    choose("variant", variantId, VARIANT_OPTION_PREFIX + variantId, VARIANTS_GROUP_ID);
-  }
-  for (const { modifierId } of input.modifiers ?? []) choose("modifier", modifierId, modifierId);
-  for (const { complementId } of input.complements ?? []) {
-    choose("complement", complementId, COMPLEMENT_OPTION_PREFIX + complementId, COMPLEMENTS_GROUP_ID);
-  }
-  // The options keep the order of the groups, then the order of choice.
-  chosen.sort((a, b) => groups.indexOf(a.group) - groups.indexOf(b.group));
-
-  let variant: { id: string; name: string; price: number | string | null } | null = null;
-  if (input.variantId !== undefined && input.variantId !== null) {
-    variant = asGroup ? null : (offered.find((v) => v.id === input.variantId) ?? null);
-    if (!variant) throw invalidInput(`${path}.variantId`, "Variante no válida para el producto");
-  }
-
-  const problem = getValidationError(
-    groups,
-    selections as OptionSelections,
-    offered.length,
-    variant,
-    asGroup,
-  );
-  if (problem) throw invalidInput(path, problem);
-
-  const weighed = product.soldByWeight;
+  const product = found;
+  const { groups, selections, chosen, variant } = check.line;
   const weightKg = input.weightKg ?? null;
-  if (weightKg !== null && !weighed) {
-    throw invalidInput(`${path}.weightKg`, "Solo los productos por peso llevan kilos");
-  }
 
   const basePriceCents = toCents(configuredUnitPrice(product, variant, groups, {}));
-  const priceCents = toCents(configuredUnitPrice(product, variant, groups, selections as OptionSelections));
+  const priceCents = toCents(configuredUnitPrice(product, variant, groups, selections));
   const freeLimits = new Map(groups.map((g) => [g.id, Math.max(0, Math.floor(g.freeModifiersLimit ?? 0))]));
   const optionRows = chosen.map((c) => ({
     kind: c.kind,

@@ -2,6 +2,7 @@ import type { Db } from "../db";
 import { OPEN_ORDER_STATUSES, type OrderStatus, toIso, toPesos } from "../domain";
 import { HttpError, notFound } from "../errors";
 import { getItem, type MenuItemJson } from "../menu/records";
+import { asResource, registerResourceReader } from "../storedReplies";
 
 /**
  * The order records as the terminal reads them (camelCase JSON, pesos, ISO times) and the row reads and
@@ -268,7 +269,7 @@ export function orderJson(
   const memo = opts.memo ?? new Map();
   const table = tableOf(db, order.table_id);
   const driver = driverName(db, order.delivery_driver_id);
-  return {
+  const json = {
     id: order.id,
     orderNumber: order.order_number,
     status: order.status,
@@ -317,7 +318,14 @@ export function orderJson(
     paidAt: toIso(order.paid_at),
     updatedAt: toIso(order.updated_at ?? order.created_at),
   };
+  // A whole order is what a write's stored reply names instead of holding it.
+  return withItems ? asResource(json, "order", order.id) : json;
 }
+
+registerResourceReader("order", (db, id) => {
+  const row = db.prepare("SELECT * FROM orders WHERE id = ?").get(id) as OrderRow | undefined;
+  return row ? orderJson(db, row) : undefined;
+});
 
 export type OrderJson = ReturnType<typeof orderJson>;
 

@@ -213,3 +213,43 @@ describe("products and their own options", () => {
     });
   });
 });
+
+describe("a replayed sale", () => {
+  const pastor = line(M.tacosPastor, {
+    variantId: "var_pastor_3",
+    modifiers: [{ modifierId: "mod_salsa_verde" }],
+  });
+  it.each([
+    ["the product made unavailable", "PUT", `/api/menu/items/${M.tacosPastor}`, { isAvailable: false }],
+    ["the product deleted", "DELETE", `/api/menu/items/${M.tacosPastor}`, undefined],
+    ["its variant deleted", "DELETE", "/api/menu/variants/var_pastor_3", undefined],
+    ["its modifier deleted", "DELETE", "/api/menu/modifiers/mod_salsa_verde", undefined],
+  ])("is accepted, priced as it was sold, with %s since", async (_case, method, path, body) => {
+    const before = await call("POST", "/api/orders/tpv", cashier, { orderType: "TAKEOUT", items: [pastor] });
+    expect(before.status).toBeLessThan(300);
+    expect((await call(method, path, admin, body)).status).toBeLessThan(300);
+    const replay = await b.call("POST", "/api/orders/tpv", {
+      token: cashier,
+      headers: { "idempotency-key": `replayed-sale-${method}-${path}` },
+      body: { orderType: "TAKEOUT", items: [pastor] },
+    });
+    expect(replay.status).toBeLessThan(300);
+    expect(replay.data.total).toBe(before.data.total);
+  });
+
+  it.each([
+    ["a weight under one gram", { weightKg: 0.0004 }, "Peso inválido"],
+    ["kilograms on a product sold by the piece", { weightKg: 1 }, "Solo los productos por peso llevan kilos"],
+    [
+      "a modifier of another product",
+      { modifiers: [{ modifierId: "mod_extra_other" }] },
+      "Opción no válida para el producto",
+    ],
+  ])("is refused with %s", async (_case, over, error) => {
+    const refused = await call("POST", "/api/orders/tpv", cashier, {
+      orderType: "TAKEOUT",
+      items: [{ ...pastor, ...over }],
+    });
+    expect(refused).toMatchObject({ status: 400, data: { error } });
+  });
+});

@@ -182,6 +182,47 @@ describe("keys replayed", () => {
   });
 });
 
+describe("stored replies", () => {
+  const storedRow = (key: string) =>
+    b.server.ctx.db
+      .prepare("SELECT status, body, resource_kind, resource_id FROM idempotency_keys WHERE key = ?")
+      .get(key) as Json;
+
+  it("keep an order write's status and the order's id, and a replay answers the order as it reads now", async () => {
+    const created = await send(
+      "POST",
+      "/api/orders/tpv",
+      { orderType: "TAKEOUT", items: [line(M.flan)] },
+      "made-1",
+    );
+    expect(storedRow("made-1")).toEqual({
+      status: 201,
+      body: "",
+      resource_kind: "order",
+      resource_id: created.data.id,
+    });
+    const round = await send("POST", `/api/orders/${created.data.id}/items`, { items: [line(M.flan)] });
+    expect(round.data.total).toBe(90);
+
+    const replay = await send(
+      "POST",
+      "/api/orders/tpv",
+      { orderType: "TAKEOUT", items: [line(M.flan)] },
+      "made-1",
+    );
+    expect(replay).toMatchObject({ status: 201, data: { id: created.data.id, total: 90 } });
+    expect(replay.data.items).toHaveLength(2);
+    expect(replay.headers.get("idempotent-replayed")).toBe("true");
+  });
+
+  it("keep a reply that names no order whole", async () => {
+    const body = { categoryId: null, concept: "Hielo", amount: 40, paymentMethod: "TRANSFER", notes: null };
+    const first = await send("POST", "/api/expenses", body, "expense-whole");
+    expect(storedRow("expense-whole")).toMatchObject({ status: 201, resource_kind: null });
+    expect(JSON.parse(storedRow("expense-whole").body)).toEqual(first.data);
+  });
+});
+
 describe("a full disk", () => {
   it("answers 507 STORAGE_FULL, not an internal error", async () => {
     const { db } = b.server.ctx;

@@ -3,8 +3,9 @@ import { useEffect, useMemo, useRef, useState } from "react";
 import { useNavigate, useParams } from "react-router";
 import { toast } from "sonner";
 import { apiClient } from "../../config/apiClient";
-import { isAvailable, type MenuCategory, type MenuItem } from "../../domain/menuRecords";
+import type { MenuCategory, MenuItem } from "../../domain/menuRecords";
 import { hasQuickOptions } from "../../domain/optionRules";
+import { isProductOffered } from "../../domain/orderLineRules";
 import type { PrinterRecord } from "../../domain/printTypes";
 import { readCatalogCache, writeCatalogCache } from "../../pos/shared/catalog";
 import { toMoney } from "../../pos/shared/orderRecords";
@@ -178,7 +179,7 @@ export function WaiterOrderPage() {
     const text = search.trim().toLowerCase();
     return catalogue.products.filter(
       (product) =>
-        isAvailable(product) &&
+        isProductOffered(product) &&
         (category === null || product.categoryId === category) &&
         (text === "" || product.name.toLowerCase().includes(text)),
     );

@@ -2,6 +2,7 @@ import { Plus } from "lucide-react";
 import { memo } from "react";
 import type { MenuItem } from "../../domain/menuRecords";
 import { effectivePrice } from "../../domain/optionRules";
+import { isProductOffered } from "../../domain/orderLineRules";
 import { formatWholePesos } from "../../ui/format";
 import { productTone, TONE_ACCENT } from "./catalogTiles";
 
@@ -24,7 +25,7 @@ export const CatalogProductCard = memo(function CatalogProductCard({
   onTap,
   onQuickActions,
 }: CatalogProductCardProps) {
-  const soldOut = product.isAvailable === false;
+  const soldOut = !isProductOffered(product);
   const accent = TONE_ACCENT[productTone(product)];
   return (
     <button

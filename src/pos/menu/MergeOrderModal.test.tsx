@@ -74,13 +74,14 @@ function renderModal(change: Partial<MergeOrderModalProps> = {}) {
 const mainButton = () => screen.getByRole("button", { name: /Fusionar \/ mover cuenta|Procesando/ });
 
 describe("merge candidates", () => {
-  it("offers open orders other than the source, never one with the driver, in the reply's order", () => {
+  it("offers open orders other than the source, never one with the driver or paid, in the reply's order", () => {
     const reply = [
       order("a", { status: "READY" }),
       order("ord_source_abcdef"),
       order("b", { status: "ON_THE_WAY" }),
       order("c", { status: "PENDING" }),
       order("d", { status: "DELIVERED" }),
+      order("e", { status: "PREPARING", paymentStatus: "PAID" }),
     ];
     expect(mergeCandidates(reply, SOURCE.id).map((o) => o.id)).toEqual(["a", "c"]);
     expect(mergeCandidates({ orders: reply }, SOURCE.id)).toEqual([]);

@@ -70,6 +70,8 @@ export function mergeCandidates(reply: unknown, sourceId: string): MergeOrderSum
         order !== null &&
         typeof order.id === "string" &&
         order.id !== sourceId &&
+        // A paid order takes no more products: the backend refuses the merge.
+        order.paymentStatus !== "PAID" &&
         MERGE_TARGET_STATUSES.includes(order.status as (typeof MERGE_TARGET_STATUSES)[number]),
     )
     .map(toMergeCandidate);

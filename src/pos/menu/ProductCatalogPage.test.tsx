@@ -214,6 +214,25 @@ describe("producto por peso", () => {
     expect(card(/Carnitas/)).toHaveTextContent("x2");
   });
 
+  it("sin opción por omisión en un grupo obligatorio abre el editor con el peso y agrega una línea de ese peso", async () => {
+    const user = userEvent.setup();
+    const surtida = { id: "m-surtida", name: "Surtida", priceAdd: 20 };
+    const group = carnitas.modifierGroups?.[0];
+    const noDefault = [{ ...surtida }, { ...surtida, id: "m-maciza", name: "Maciza", priceAdd: 0 }];
+    storeCatalog([{ ...carnitas, modifierGroups: group ? [{ ...group, modifiers: noDefault }] : [] }]);
+    await renderPage();
+    await user.click(card(/Carnitas/));
+    await user.type(screen.getByLabelText("Peso (kg)"), "0.5{Enter}");
+    expect(activeLines()).toEqual([]);
+    expect(screen.getByText("Modificadores rapidos")).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Sumar cantidad" })).toBeNull();
+    await user.click(screen.getByRole("button", { name: /Surtida/ }));
+    expect(screen.getByTestId("configured-total")).toHaveTextContent("$200.00");
+    await user.click(screen.getByRole("button", { name: "Agregar" }));
+    expect(activeLines()).toHaveLength(1);
+    expect(activeLines()[0]).toMatchObject({ weightKg: 0.5, quantity: 1, price: 400, subtotal: 200 });
+  });
+
   it('un preajuste escribe el peso y "Cancelar" cierra sin efecto', async () => {
     const user = userEvent.setup();
     await renderPage();

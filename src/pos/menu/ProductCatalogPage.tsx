@@ -1,6 +1,7 @@
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { MenuItem } from "../../domain/menuRecords";
 import { hasQuickOptions } from "../../domain/optionRules";
+import { isProductOffered } from "../../domain/orderLineRules";
 import { hapticLight } from "../../stores/haptics";
 import { type TicketLine, useTicketStore } from "../../stores/ticketStore";
 import {
@@ -18,7 +19,13 @@ import { CatalogEmptyState } from "./CatalogEmptyState";
 import { CategoryBackBar } from "./CategoryBackBar";
 import { CategoryChipRail } from "./CategoryChipRail";
 import { CategoryGrid } from "./CategoryGrid";
-import { type ConfiguredChoice, configuredLine, plainLine, weighedLine } from "./catalogLines";
+import {
+  type ConfiguredChoice,
+  configuredLine,
+  offeredLineProblem,
+  plainLine,
+  weighedLine,
+} from "./catalogLines";
 import { ProductGrid } from "./ProductGrid";
 import { ProductQuickActions } from "./ProductQuickActions";
 import { type InitialChoice, QuickOptionsEditor } from "./QuickOptionsEditor";
@@ -77,7 +84,8 @@ export function ProductCatalogPage() {
   const setEditingIndex = useTicketStore((state) => state.setEditingIndex);
 
   const [selection, setSelection] = useState<CatalogSelection>("all");
-  const [configuring, setConfiguring] = useState<MenuItem | null>(null);
+  // A weighed product comes here with its weight when its options cannot go as their defaults.
+  const [configuring, setConfiguring] = useState<(MenuItem & { weightKg?: number }) | null>(null);
   const [weighing, setWeighing] = useState<MenuItem | null>(null);
   const [quickProduct, setQuickProduct] = useState<MenuItem | null>(null);
 
@@ -136,7 +144,7 @@ export function ProductCatalogPage() {
   };
 
   const tap = (product: MenuItem) => {
-    if (product.isAvailable === false) return;
+    if (!isProductOffered(product)) return;
     void hapticLight();
     if (product.soldByWeight) setWeighing(product);
     else if (hasQuickOptions(product)) setConfiguring(product);
@@ -154,7 +162,9 @@ export function ProductCatalogPage() {
     } else if (configuring) {
       // One unit at a time, so the draft store merges the copies with an equal line.
       const line = configuredLine(configuring, choice, 1);
-      for (let i = 0; i < choice.quantity; i++) addItemToActive(line);
+      // A weighed line is one line of its weight.
+      const copies = configuring.weightKg === undefined ? choice.quantity : 1;
+      for (let i = 0; i < copies; i++) addItemToActive(line);
     }
     closeEditor();
   };
@@ -250,7 +260,10 @@ export function ProductCatalogPage() {
           product={weighing}
           onClose={() => setWeighing(null)}
           onAdd={(kilograms) => {
-            addItemToActive(weighedLine(weighing, kilograms));
+            const line = weighedLine(weighing, kilograms);
+            // A required group without a default is chosen in the options editor, for the weight entered.
+            if (offeredLineProblem(weighing, line) === null) addItemToActive(line);
+            else setConfiguring({ ...weighing, weightKg: line.weightKg ?? undefined });
             setWeighing(null);
           }}
         />

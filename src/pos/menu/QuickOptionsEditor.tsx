@@ -72,36 +72,38 @@ export function QuickOptionsEditor({
       <div className="flex-1 space-y-3 overflow-y-auto py-3">
         <OptionChoices options={options} wide />
 
-        <OptionSection title="Cantidad" hint="Toca el número para teclear">
-          <div className="flex items-center justify-center gap-4">
-            <QuantityStepButton label="Restar cantidad" step={-1} options={options} />
-            <button
-              type="button"
-              aria-label={`${entry.quantity} · Teclear cantidad`}
-              aria-expanded={keypadOpen}
-              onClick={() => {
-                setKeypadOpen((open) => !open);
-                setEntry((e) => ({ ...e, typed: "" }));
-              }}
-              className="min-w-20 rounded-xl border border-line bg-page px-4 py-2 font-mono text-3xl font-bold text-fg"
-            >
-              {entry.quantity}
-            </button>
-            <QuantityStepButton label="Sumar cantidad" step={1} options={options} />
-          </div>
-          {keypadOpen && (
-            <div className="mx-auto mt-3 grid max-w-xs grid-cols-3 gap-2">
-              {KEYPAD_DIGITS.map((digit) => (
-                <KeypadKey key={digit} label={digit} onPress={() => setEntry((e) => typeDigit(e, digit))} />
-              ))}
-              <KeypadKey label="C" onPress={() => setEntry(clearQuantity())} />
-              <KeypadKey label="0" onPress={() => setEntry((e) => typeDigit(e, "0"))} />
-              <KeypadKey label="Borrar" onPress={() => setEntry(deleteDigit)}>
-                <Delete className="size-5" aria-hidden />
-              </KeypadKey>
+        {!options.weighed && (
+          <OptionSection title="Cantidad" hint="Toca el número para teclear">
+            <div className="flex items-center justify-center gap-4">
+              <QuantityStepButton label="Restar cantidad" step={-1} options={options} />
+              <button
+                type="button"
+                aria-label={`${entry.quantity} · Teclear cantidad`}
+                aria-expanded={keypadOpen}
+                onClick={() => {
+                  setKeypadOpen((open) => !open);
+                  setEntry((e) => ({ ...e, typed: "" }));
+                }}
+                className="min-w-20 rounded-xl border border-line bg-page px-4 py-2 font-mono text-3xl font-bold text-fg"
+              >
+                {entry.quantity}
+              </button>
+              <QuantityStepButton label="Sumar cantidad" step={1} options={options} />
             </div>
-          )}
-        </OptionSection>
+            {keypadOpen && (
+              <div className="mx-auto mt-3 grid max-w-xs grid-cols-3 gap-2">
+                {KEYPAD_DIGITS.map((digit) => (
+                  <KeypadKey key={digit} label={digit} onPress={() => setEntry((e) => typeDigit(e, digit))} />
+                ))}
+                <KeypadKey label="C" onPress={() => setEntry(clearQuantity())} />
+                <KeypadKey label="0" onPress={() => setEntry((e) => typeDigit(e, "0"))} />
+                <KeypadKey label="Borrar" onPress={() => setEntry(deleteDigit)}>
+                  <Delete className="size-5" aria-hidden />
+                </KeypadKey>
+              </div>
+            )}
+          </OptionSection>
+        )}
 
         <OptionSection title="Nota para cocina" hint="Opcional">
           <KitchenNoteField options={options} placeholder="Sin cebolla, termino medio, alergia..." />
@@ -112,7 +114,7 @@ export function QuickOptionsEditor({
         <OptionsTotal
           options={options}
           caption="Total configurado"
-          unitPriceText={(price) => `${price} por unidad`}
+          unitPriceText={(price) => `${price} ${options.weighed ? "por kg" : "por unidad"}`}
           totalTestId="configured-total"
         >
           <Button size="lg" disabled={options.validation !== null} onClick={confirm}>

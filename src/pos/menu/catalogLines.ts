@@ -2,12 +2,19 @@ import type { MenuItem, Variant } from "../../domain/menuRecords";
 import { hasAmount, readNumber } from "../../domain/menuRecords";
 import {
   buildOptionGroups,
+  buildOrderItemsPayload,
   computeUnitExtra,
   effectivePrice,
   flattenSelections,
   type OptionProduct,
   type SelectedOption,
 } from "../../domain/optionRules";
+import {
+  checkOrderLine,
+  type LineProblem,
+  type LineProduct,
+  MIN_WEIGHT_KG,
+} from "../../domain/orderLineRules";
 import type { TicketLine } from "../../stores/ticketStore";
 import { initialSelections } from "../shared/optionsEditorRules";
 
@@ -26,6 +33,8 @@ export type LineSource = OptionProduct & {
   id?: string;
   name?: string;
   menuItemId?: unknown;
+  /** Set on a weighed line (and on a weighed product whose options are still to be chosen). */
+  weightKg?: number | null;
 };
 
 function productFields(product: object): Record<string, unknown> {
@@ -54,10 +63,21 @@ export function roundKilograms(kilograms: number): number {
   return Number(`${grams}e-3`);
 }
 
-/** The weight field's text as kilograms, or null unless it reads as a finite number above 0 ("" reads 0). */
+/**
+ * The weight field's text as kilograms, or null unless it reads as a finite number that is at least one gram
+ * once rounded ("" reads 0).
+ */
 export function parseKilograms(text: string): number | null {
   const value = Number(text);
-  return Number.isFinite(value) && value > 0 ? value : null;
+  return Number.isFinite(value) && roundKilograms(value) >= MIN_WEIGHT_KG ? value : null;
+}
+
+/** Why the backend would refuse the line the terminal is about to offer, or null when it takes it. */
+export function offeredLineProblem(product: LineProduct, line: TicketLine): LineProblem | null {
+  const [payload] = buildOrderItemsPayload([line]);
+  if (!payload) return null;
+  const check = checkOrderLine(product, payload, "offer");
+  return check.ok ? null : check.problem;
 }
 
 /** A weighed line: one unit of the rounded weight, priced per kilogram; it never merges with another. */

@@ -180,7 +180,7 @@ export function AccountRow({
                   Imprimir
                 </button>
               )}
-              {!hideMoney && onChargeAccount && (
+              {!hideMoney && onChargeAccount && row.paid !== true && (
                 <button
                   type="button"
                   className="rounded-lg bg-brand px-3 py-1.5 font-semibold text-brand-fg text-sm"

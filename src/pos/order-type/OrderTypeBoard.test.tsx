@@ -49,6 +49,13 @@ afterEach(() => {
 });
 
 describe("OrderTypeBoard", () => {
+  it('offers no "Cobrar" for a delivery already paid', () => {
+    renderBoard({ openAccounts: [A, { ...C, status: "ON_THE_WAY", paid: true }] });
+    expect(screen.queryByRole("button", { name: /Cobrar cuenta de .*Eva/ })).toBeNull();
+    expect(screen.getByRole("button", { name: /Editar cuenta de .*Eva/ })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: /Cobrar cuenta de .*Ana/ })).toBeInTheDocument();
+  });
+
   it("offers only the allowed types, by touch and by key", () => {
     const props = renderBoard({ allowedTypes: ["DELIVERY"] });
     expect(screen.queryByRole("button", { name: /Comer Aquí/ })).toBeNull();

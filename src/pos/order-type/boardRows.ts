@@ -7,7 +7,7 @@ import { failureText } from "../../config/apiErrors";
 import type { KitchenTicketItem } from "../../printing/kitchen";
 import type { ReceiptData, ReceiptItem } from "../../printing/receipt";
 import { orderItemsToPrintItems, printItemsSubtotal } from "../menu/openOrderHelpers";
-import { type Order, type OrderItem, toMoney } from "../shared/orderRecords";
+import { isPaid, type Order, type OrderItem, toMoney } from "../shared/orderRecords";
 import { isWebOrderSource, type OrderType } from "../shared/orderValues";
 import type { PaidTicketEntry } from "../shared/paidTickets";
 
@@ -29,6 +29,8 @@ export interface BoardAccountRow {
   driver?: string | null;
   isWeb: boolean;
   paymentMethod?: string | null;
+  /** An open order already paid (a delivery on its way): it is not charged again. */
+  paid?: boolean;
 }
 
 export type AccountsMode = "open" | "paid";
@@ -86,6 +88,7 @@ export function openBoardRow(order: Order): BoardAccountRow {
     createdAt: order.createdAt ?? null,
     driver: filled(order.deliveryDriverName),
     isWeb: isWebOrder(order),
+    ...(isPaid(order) ? { paid: true } : {}),
   };
 }
 

@@ -168,6 +168,20 @@ describe("long press", () => {
   });
 });
 
+describe("a paid delivery still on its way", () => {
+  it('is not offered "Cobrar", but may still be edited and printed', () => {
+    render(
+      <Harness
+        rows={[row("d", { customerName: "Dora", type: "DOMICILIO", status: "ON_THE_WAY", paid: true }), BETO]}
+      />,
+    );
+    expect(screen.queryByRole("button", { name: "Cobrar ticket de Dora" })).toBeNull();
+    expect(screen.getByRole("button", { name: "Editar ticket de Dora" })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Imprimir cuenta de Dora" })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Cobrar ticket de Beto" })).toBeInTheDocument();
+  });
+});
+
 describe("merge", () => {
   async function selectAll(user: ReturnType<typeof userEvent.setup>) {
     await user.click(screen.getByRole("button", { name: "Seleccionar varios tickets" }));
@@ -211,6 +225,22 @@ describe("merge", () => {
     const confirm = screen.getByRole("dialog", { name: "Confirmar unión" });
     expect(within(confirm).getByRole("button", { name: "Confirmar" })).toBeEnabled();
     expect(headline()).toHaveTextContent("3 seleccionadas");
+  });
+
+  it("leaves a paid order out of the merge, as the final account and as one merged in", async () => {
+    const merge = pending();
+    const user = userEvent.setup();
+    const paidAna = { ...ANA, paid: true };
+    render(<Harness {...MANAGER} rows={[paidAna, BETO, CECI]} onMergeOrders={merge.fn} />);
+    await selectAll(user);
+    expect(within(selectCard("Ana")).queryByText(/Cuenta final|Se juntará/)).toBeNull();
+    expect(within(selectCard("Beto")).getByText("Cuenta final")).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Juntar 2" }));
+    const confirm = screen.getByRole("dialog", { name: "Confirmar unión" });
+    expect(within(confirm).getByRole("heading")).toHaveTextContent("Juntar 2 tickets");
+    expect(within(confirm).getByText("$30.50")).toBeInTheDocument();
+    await user.click(within(confirm).getByRole("button", { name: "Confirmar" }));
+    expect(merge.fn).toHaveBeenCalledWith(BETO, [CECI]);
   });
 
   it("makes the next selected row the target when the first is taken out; merge needs two", async () => {

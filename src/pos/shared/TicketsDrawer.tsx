@@ -97,6 +97,8 @@ export function TicketsDrawer({
     paidSum,
     selected,
     combinedTotal,
+    mergeable,
+    mergeTotal,
     target,
     clearPressTimer,
     close,
@@ -190,7 +192,7 @@ export function TicketsDrawer({
               <div className="min-w-0 flex-1">
                 <div className="flex items-center gap-2">
                   <span className="truncate font-semibold text-fg">{name}</span>
-                  {isSelected && canMergeOrders && (
+                  {isSelected && canMergeOrders && row.paid !== true && (
                     <span className="shrink-0 rounded-full bg-brand/20 px-2 py-0.5 text-xs font-semibold text-brand">
                       {target?.id === row.id ? "Cuenta final" : "Se juntará"}
                     </span>
@@ -265,7 +267,7 @@ export function TicketsDrawer({
                       onClick={cardAction(onReprintOrder, row)}
                       icon={<Printer className="size-4" aria-hidden />}
                     />
-                    {!hideMoney && (
+                    {!hideMoney && row.paid !== true && (
                       <CardButton
                         label="Cobrar"
                         name={`Cobrar ticket de ${name}`}
@@ -408,8 +410,8 @@ export function TicketsDrawer({
                   </FooterButton>
                 )}
                 {canMergeOrders && (
-                  <FooterButton primary disabled={selected.length < 2} onClick={() => setMergeOpen(true)}>
-                    {`Juntar ${selected.length > 0 ? selected.length : ""}`}
+                  <FooterButton primary disabled={mergeable.length < 2} onClick={() => setMergeOpen(true)}>
+                    {`Juntar ${mergeable.length > 0 ? mergeable.length : ""}`}
                   </FooterButton>
                 )}
               </div>
@@ -437,10 +439,10 @@ export function TicketsDrawer({
       </Dialog>
 
       <MergeTicketsDialog
-        open={isOpen && mergeOpen && target !== null && selected.length >= 2}
+        open={isOpen && mergeOpen && target !== null && mergeable.length >= 2}
         target={target}
-        selected={selected}
-        combinedTotal={combinedTotal}
+        selected={mergeable}
+        combinedTotal={mergeTotal}
         merging={merging}
         onClose={() => setMergeOpen(false)}
         onConfirm={() => void runMerge()}

@@ -5,7 +5,7 @@
  */
 import { ORDER_TYPE_BADGE, orderTypeLabel } from "../../domain/printTypes";
 import { formatElapsed } from "../../ui/format";
-import { type Order, orderLabel, toMoney } from "./orderRecords";
+import { isPaid, type Order, orderLabel, toMoney } from "./orderRecords";
 import type { PaymentMethod } from "./orderValues";
 import type { PaidTicketEntry } from "./paidTickets";
 
@@ -30,6 +30,8 @@ export interface TicketsDrawerRow {
   driver?: string | null;
   needsDriver?: boolean;
   paymentMethod?: PaymentMethod | (string & {}) | null;
+  /** An open order already paid (a delivery on its way): it is not charged again nor merged. */
+  paid?: boolean;
 }
 
 export type TicketsDrawerMode = "open" | "paid";
@@ -188,6 +190,11 @@ export function selectRows(rows: readonly TicketsDrawerRow[], ids: readonly stri
   return selected;
 }
 
+/** The selected tickets a merge takes, in the order of selection: a paid one is neither merged nor merged into. */
+export function mergeableRows(selected: readonly TicketsDrawerRow[]): TicketsDrawerRow[] {
+  return selected.filter((row) => row.paid !== true);
+}
+
 /** Adds the id at the end of the selection, or takes it out when it is in. */
 export function toggleSelection(ids: readonly string[], id: string): string[] {
   return ids.includes(id) ? ids.filter((other) => other !== id) : [...ids, id];
@@ -261,6 +268,7 @@ export function openTicketRow(order: Order, now: number = Date.now()): TicketsDr
     itemsCount: Array.isArray(order.items) ? order.items.length : 0,
     ...(driver ? { driver } : {}),
     needsDriver: order.orderType === "DELIVERY" && !filled(order.deliveryDriverId),
+    ...(isPaid(order) ? { paid: true } : {}),
   };
 }
 

@@ -1,5 +1,5 @@
 import { useMemo, useState } from "react";
-import type { Variant } from "../../domain/menuRecords";
+import { readNumber, type Variant } from "../../domain/menuRecords";
 import {
   buildOptionGroups,
   configuredUnitPrice,
@@ -69,7 +69,10 @@ export function useOptionsChoice(product: OptionProduct, initial: InitialChoice 
 
   const chosenVariant = variantsAsGroup ? null : (offered.find((v) => v.id === variantId) ?? null);
   const unitPrice = configuredUnitPrice(product, chosenVariant, groups, selections);
-  const total = unitPrice * entry.quantity;
+  // A weighed line (a product handed in with its weight) is priced per kilogram and carries no units.
+  const weightKg = (product as { weightKg?: unknown }).weightKg;
+  const weighed = weightKg !== undefined && weightKg !== null;
+  const total = unitPrice * (weighed ? readNumber(weightKg) : entry.quantity);
   const validation = getValidationError(groups, selections, offered.length, chosenVariant, variantsAsGroup);
 
   const tapOption = (group: OptionGroup, option: OptionChoice) =>
@@ -104,6 +107,7 @@ export function useOptionsChoice(product: OptionProduct, initial: InitialChoice 
     note,
     setNote,
     unitPrice,
+    weighed,
     total,
     validation,
     choice,

@@ -13,6 +13,7 @@ import {
   type CorrectionMethod,
   countNeedingDriver,
   drawerHeadline,
+  mergeableRows,
   type PaymentFilter,
   type SortOption,
   selectRows,
@@ -130,7 +131,9 @@ export function useTicketsDrawer({
   const needingDriver = useMemo(() => countNeedingDriver(orders), [orders]);
   const selected = useMemo(() => selectRows(orders, selectedIds), [orders, selectedIds]);
   const combinedTotal = useMemo(() => sumTotals(selected), [selected]);
-  const target = selected[0] ?? null;
+  const mergeable = useMemo(() => mergeableRows(selected), [selected]);
+  const mergeTotal = useMemo(() => sumTotals(mergeable), [mergeable]);
+  const target = mergeable[0] ?? null;
 
   const clearPressTimer = useCallback(() => {
     if (pressTimer.current !== null) clearTimeout(pressTimer.current);
@@ -206,10 +209,10 @@ export function useTicketsDrawer({
   };
 
   const runMerge = async () => {
-    if (!onMergeOrders || !target || selected.length < 2 || merging) return;
+    if (!onMergeOrders || !target || mergeable.length < 2 || merging) return;
     setMerging(true);
     try {
-      await onMergeOrders(target, selected.slice(1));
+      await onMergeOrders(target, mergeable.slice(1));
       resetSelection();
     } catch {
       // The caller has told the cashier; the confirmation stays for another try.
@@ -295,6 +298,8 @@ export function useTicketsDrawer({
     paidSum,
     selected,
     combinedTotal,
+    mergeable,
+    mergeTotal,
     target,
     clearPressTimer,
     close,

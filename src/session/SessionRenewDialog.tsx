@@ -1,0 +1,69 @@
+import { KeyRound } from "lucide-react";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { setSessionRenewer } from "../config/credentials";
+import { type PinAdmission, PinDialog } from "../ui/PinDialog";
+import { useAuthStore } from "./authStore";
+import { isSessionExpired } from "./tokenStore";
+
+/**
+ * Asks for the PIN again when the signed-in employee's session has expired (the backend's 12-hour
+ * sessions), at the next write: the write waits for the dialog and then goes on, with the renewed session
+ * after a right PIN, as it would have after "Cancelar". Mounted once beside every staff page.
+ */
+export function SessionRenewDialog() {
+  const [open, setOpen] = useState(false);
+  const waiting = useRef<{ promise: Promise<void>; release: () => void } | null>(null);
+  const isAuthenticated = useAuthStore((state) => state.isAuthenticated);
+
+  const finish = useCallback(() => {
+    const current = waiting.current;
+    waiting.current = null;
+    setOpen(false);
+    current?.release();
+  }, []);
+
+  useEffect(() => {
+    // Every write waiting meanwhile waits for the same dialog.
+    setSessionRenewer(() => {
+      if (!useAuthStore.getState().isAuthenticated || !isSessionExpired()) return Promise.resolve();
+      if (!waiting.current) {
+        let release = () => {};
+        const promise = new Promise<void>((resolve) => {
+          release = resolve;
+        });
+        waiting.current = { promise, release };
+        setOpen(true);
+      }
+      return waiting.current.promise;
+    });
+    return () => {
+      setSessionRenewer(null);
+      finish();
+    };
+  }, [finish]);
+
+  // A sign-out (the background lock) lets the waiting writes go.
+  useEffect(() => {
+    if (!isAuthenticated) finish();
+  }, [isAuthenticated, finish]);
+
+  // A right PIN renews the session; the dialog then closes, which lets the waiting writes go.
+  const admit = async (pin: string): Promise<PinAdmission> => {
+    const result = await useAuthStore.getState().loginWithPin(pin);
+    return result.success ? { admitted: true } : { admitted: false, error: result.error ?? "PIN incorrecto" };
+  };
+
+  return (
+    <PinDialog
+      isOpen={open}
+      onClose={finish}
+      onSuccess={() => {}}
+      icon={KeyRound}
+      tone="brand"
+      title="Tu sesión venció"
+      hint="Ingresa tu PIN para continuar"
+      admit={admit}
+      failureLog="Session renewal error:"
+    />
+  );
+}
