@@ -275,9 +275,15 @@ test("un día del restaurante: oficina, mesero, kiosko, caja con pantalla, caíd
     waiter = handheld.page;
     await typePin(waiter, NEW_WAITER.pin);
     await expect(waiter).toHaveURL(/\/meseros$/);
-    await expect(waiter.getByText(NEW_WAITER.name)).toBeVisible();
-
-    await waiter.goto(`/meseros/${tableId}/orden`);
+    await expect(waiter.getByRole("heading", { name: "Planta completa" })).toBeVisible();
+    await waiter.getByRole("button", { name: "Jardín / 1" }).click();
+    await waiter
+      .getByRole("region", { name: "Mesas" })
+      .getByRole("link", { name: /^Jardín 1\b/ })
+      .click();
+    await expect(waiter).toHaveURL(new RegExp(`/meseros/${tableId}$`));
+    await expect(waiter.getByText("Sin cuenta abierta")).toBeVisible();
+    await waiter.getByRole("button", { name: "Abrir comanda" }).click();
     await expect(waiter.getByRole("heading", { name: "Jardín 1" })).toBeVisible();
     await waiterCard(NEW_PRODUCT).click();
     const sheet = waiter.getByRole("dialog", { name: NEW_PRODUCT });
@@ -301,29 +307,18 @@ test("un día del restaurante: oficina, mesero, kiosko, caja con pantalla, caíd
     }
     expect(sim.jobs(ports.bar)[0]!.text).toContain("Grande (1 L)");
 
-    // The second round goes to the table's account, which the table's screen makes the handheld's own.
+    // The second round goes to the table's account, from the table's detail.
+    await expect(waiter).toHaveURL(new RegExp(`/meseros/${tableId}$`));
     const open = await backend.api("GET", `/api/orders/table/${tableId}/open`, { token: owner });
     tableOrder = open.data[0];
     expect(tableOrder).toMatchObject({ total: 200 });
-    await waiter.evaluate(
-      ([id, table, number]) =>
-        localStorage.setItem(
-          "tpv-active-order",
-          JSON.stringify({
-            state: { activeOrderId: id, activeTableId: table, activeOrderNumber: number },
-            version: 0,
-          }),
-        ),
-      [tableOrder.id, tableId, tableOrder.orderNumber] as const,
-    );
     const beforeSecond = mark();
-    await waiter.goto(`/meseros/${tableId}/orden`);
+    await waiter.getByRole("button", { name: "Agregar más productos" }).click();
     await expect(waiter.getByText("Agregar a comanda")).toBeVisible();
     await waiterCard("Flan napolitano").click();
     await waiter.getByRole("button", { name: "Agregar a la mesa" }).click();
     await expect(waiter.getByText(`Ronda agregada a #${tableOrder.orderNumber}`)).toBeVisible();
     await settledJobs(sim, ports.kitchen, 2);
-    await new Promise((resolve) => setTimeout(resolve, 800));
     const second = since(beforeSecond);
     expect(second).toHaveLength(1);
     expectOnOneTicket(second, ["Flan napolitano"]);
@@ -354,11 +349,10 @@ test("un día del restaurante: oficina, mesero, kiosko, caja con pantalla, caíd
     await popup.getByRole("button", { name: "Pagar $55.00" }).click();
     await expect(popup.getByText("¡Pedido confirmado!")).toBeVisible();
 
-    await sim.waitForJobs(ports.kitchen, 3, 15_000);
+    await settledJobs(sim, ports.kitchen, 3);
     await expect
       .poll(() => cash.evaluate(() => localStorage.getItem("tpv-notifications") ?? ""))
       .toContain("🖥️ Pedido de kiosko");
-    await new Promise((resolve) => setTimeout(resolve, 800));
     const round = since(before);
     expect(round).toHaveLength(1);
     expect(round[0]!.text).toContain("Mesa 9");
@@ -404,8 +398,7 @@ test("un día del restaurante: oficina, mesero, kiosko, caja con pantalla, caíd
     await dialog.getByRole("button", { name: "Confirmar pago" }).click();
     await expect(toastText(cash, "Cobro procesado").last()).toBeVisible();
     cashSales.push(81);
-    await sim.waitForJobs(ports.kitchen, beforeCharge[0] + 1, 15_000);
-    await new Promise((resolve) => setTimeout(resolve, 800));
+    await settledJobs(sim, ports.kitchen, beforeCharge[0] + 1);
     // The account's charge sent nothing to the stations; the counter sale, its one round.
     const round = since(beforeCharge);
     expect(round).toHaveLength(1);
