@@ -32,6 +32,7 @@ import {
   printSplitReceipts,
   type ReceiptData,
   type ReceiptItem,
+  variantLineName,
 } from "../../printing/receipt";
 import { useActiveOrderStore } from "../../stores/activeOrderStore";
 import { hapticSuccess } from "../../stores/haptics";
@@ -99,13 +100,18 @@ function weightOrNull(value: unknown): number | null {
   return Number.isFinite(kg) && kg >= 0 ? kg : null;
 }
 
-/** The backend's lines as receipt lines, in order. */
+/** The variant the backend recorded for a line, when it sends one. */
+function variantOf(item: OrderItem): string | null {
+  return textOrNull((item as OrderItem & { variantName?: unknown }).variantName);
+}
+
+/** The backend's lines as receipt lines, in order; a line's variant follows its product's name. */
 export function buildServerReceiptItems(items: readonly OrderItem[] | null | undefined): ReceiptItem[] {
   if (!Array.isArray(items)) return [];
   return items.map((item) => {
     const product = item.menuItem ?? null;
     return {
-      name: textOrNull(product?.name) ?? item.name ?? "",
+      name: variantLineName(textOrNull(product?.name) ?? item.name ?? "", variantOf(item)),
       quantity: toMoney(item.quantity),
       weightKg: weightOrNull(item.weightKg),
       unit: textOrNull(product?.unit) ?? textOrNull(item.unit),
