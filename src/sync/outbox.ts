@@ -57,6 +57,8 @@ export interface ApiOrQueueOptions {
   supervisor?: string;
   /** Keep for replay without a direct attempt, so the write never overtakes earlier kept writes. */
   queueOnly?: boolean;
+  /** What the device shows of the write while it is kept (stored with the entry, never sent). */
+  view?: JsonBody;
 }
 
 function isOnline(): boolean {
@@ -192,6 +194,7 @@ export async function apiOrQueue<T = unknown>(
         employeeId,
       };
       if (options.supervisor) entry.supervisor = options.supervisor;
+      if (options.view) entry.view = options.view;
       const proofs = proofsFor({ entryId: id, method, path, body: kept }, employeeId, options.supervisor);
       if (proofs) entry.proofs = proofs;
       if (failure !== undefined) {
@@ -208,6 +211,7 @@ export async function apiOrQueue<T = unknown>(
     // Kept writes go in order: a write that must not overtake them waits in line and a pass starts now.
     const waitsInLine =
       options.queueOnly === true ||
+      behindKeptOrderWrites({ id, type, data: { method, path, body: kept }, timestamp: 0, synced: false }) ||
       (type === "shift-close" &&
         useOfflineStore
           .getState()
@@ -344,6 +348,19 @@ export function dependencyOf(entry: OutboxEntry): string | null {
   const clientOrderId = (entry.data as OutboxWriteData).body?.clientOrderId;
   if (typeof clientOrderId === "string" && clientOrderId !== "") return `order:${clientOrderId}`;
   return SHIFT_TYPES.has(entry.type) ? "shift" : null;
+}
+
+/**
+ * A write on an order that still has kept writes (its creation, an earlier round) waits behind them: the
+ * backend may not hold the order yet, and its writes apply in the order they were made.
+ */
+function behindKeptOrderWrites(entry: OutboxEntry): boolean {
+  const dependency = dependencyOf(entry);
+  if (!dependency?.startsWith("order:")) return false;
+  return useOfflineStore
+    .getState()
+    .getUnsyncedTransactions()
+    .some((other) => dependencyOf(other) === dependency);
 }
 
 function currentEntry(id: string): OutboxEntry | undefined {

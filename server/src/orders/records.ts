@@ -106,11 +106,30 @@ export function isPaidRow(order: Pick<OrderRow, "payment_status">): boolean {
 
 /** The order of the branch; any other branch's (or none) answers 404 "Orden no encontrada". */
 export function findOrder(db: Db, locationId: string, id: string): OrderRow {
-  const row = db.prepare("SELECT * FROM orders WHERE id = ? AND location_id = ?").get(id, locationId) as
-    | OrderRow
-    | undefined;
+  const row =
+    (db.prepare("SELECT * FROM orders WHERE id = ? AND location_id = ?").get(id, locationId) as
+      | OrderRow
+      | undefined) ?? byClientId(db, locationId, id);
   if (!row) throw orderNotFound();
   return row;
+}
+
+/**
+ * An order named by the id a terminal gave it while offline (`clientOrderId`): the order that creation made,
+ * else the open account it joined as a round. Later writes kept on the terminal name the order this way.
+ */
+function byClientId(db: Db, locationId: string, clientOrderId: string): OrderRow | undefined {
+  return (
+    (db
+      .prepare("SELECT * FROM orders WHERE location_id = ? AND client_order_id = ?")
+      .get(locationId, clientOrderId) as OrderRow | undefined) ??
+    (db
+      .prepare(
+        `SELECT o.* FROM order_rounds r JOIN orders o ON o.id = r.order_id
+         WHERE r.client_order_id = ? AND o.location_id = ? ORDER BY r.round_number LIMIT 1`,
+      )
+      .get(clientOrderId, locationId) as OrderRow | undefined)
+  );
 }
 
 /**
@@ -277,6 +296,7 @@ export function orderJson(
     cashCollected: order.cash_collected === 1,
     orderType: order.order_type,
     source: order.source,
+    clientOrderId: order.client_order_id,
     ticketName: order.ticket_name,
     customerName: order.customer_name,
     customerPhone: order.customer_phone,

@@ -37,8 +37,9 @@ import {
 import { useActiveOrderStore } from "../../stores/activeOrderStore";
 import { hapticSuccess } from "../../stores/haptics";
 import { flushTicketDraft, useTicketStore } from "../../stores/ticketStore";
-import { apiOrQueue, type QueueResult } from "../../sync/outbox";
+import { type ApiOrQueueOptions, apiOrQueue, type QueueResult } from "../../sync/outbox";
 import type { OutboxEntryType, OutboxMethod } from "../../sync/outboxEntry";
+import type { PendingWriteView } from "../../sync/pendingOrders";
 import { confirmAction } from "../../ui/dialog";
 import {
   type DiscountBody,
@@ -54,7 +55,13 @@ import {
 import { DISCOUNT_PERMISSION, getLentRight } from "./overrideRecord";
 import { type PaymentTip, toCents } from "./payment";
 import { settledRefusal } from "./paymentRefusals";
-import { draftKitchenTicket, newOrderBody, openTabQuestion, ticketTableLabel } from "./sendTicketToKitchen";
+import {
+  draftKitchenTicket,
+  keptWriteView,
+  newOrderBody,
+  openTabQuestion,
+  ticketTableLabel,
+} from "./sendTicketToKitchen";
 import type { ChargeTicket, TicketPanelContext } from "./useTicketPanelController";
 
 export const CHARGE_QUEUED_TEXT = "Cobro en cola · se registrara al volver la red";
@@ -193,8 +200,11 @@ class Charge {
     path: string,
     body: Record<string, unknown>,
     supervisor?: string,
+    view?: PendingWriteView,
   ): Promise<QueueResult<Order>> {
-    const options = supervisor ? { queueOnly: this.queued, supervisor } : { queueOnly: this.queued };
+    const options: ApiOrQueueOptions = { queueOnly: this.queued };
+    if (supervisor) options.supervisor = supervisor;
+    if (view) options.view = { ...view };
     return apiOrQueue<Order>(type, method, path, body, options);
   }
 
@@ -267,9 +277,14 @@ class Charge {
     const path = `/api/orders/${encode(orderId)}`;
 
     if (this.hasLines) {
-      const round = await this.write("order", "POST", `${path}/items`, {
-        items: buildOrderItemsPayload(this.ticket.items),
-      });
+      const round = await this.write(
+        "order",
+        "POST",
+        `${path}/items`,
+        { items: buildOrderItemsPayload(this.ticket.items) },
+        undefined,
+        keptWriteView(this.ticket),
+      );
       if (!round.ok) {
         this.refused(`Error al enviar ronda: ${refusalText(round)}`);
         return false;
@@ -302,6 +317,7 @@ class Charge {
       "/api/orders/tpv",
       { ...body },
       needsRight ? lentBy() : undefined,
+      keptWriteView(ticket, toCents(panel.amounts.total + this.tipAmount)),
     );
 
     if (!created.ok && created.status === 409 && isOpenTabConflict(created.conflict)) {
@@ -326,7 +342,14 @@ class Charge {
   private async joinOpenTab(existing: { id: string; orderNumber: string | number | null }): Promise<boolean> {
     const path = `/api/orders/${encode(existing.id)}`;
     const items = buildOrderItemsPayload(this.ticket.items);
-    const round = await this.write("order", "POST", `${path}/items`, { items });
+    const round = await this.write(
+      "order",
+      "POST",
+      `${path}/items`,
+      { items },
+      undefined,
+      keptWriteView(this.ticket),
+    );
     if (!round.ok) {
       toast.error(`Error al agregar a la cuenta: ${refusalText(round)}`);
       return false;
@@ -356,6 +379,7 @@ class Charge {
       `/api/orders/${encode(id)}/payment`,
       { ...body },
       this.method === "COURTESY" ? lentBy() : undefined,
+      { total: this.chargedTotal() },
     );
     if (!payment.ok) {
       const settled = settledRefusal(payment);

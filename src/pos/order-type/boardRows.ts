@@ -28,6 +28,8 @@ export interface BoardAccountRow {
   driver?: string | null;
   isWeb: boolean;
   paymentMethod?: string | null;
+  /** The order has writes this device keeps in its outbox ("En cola"). */
+  queued?: boolean;
 }
 
 export type AccountsMode = "open" | "paid";
@@ -85,6 +87,7 @@ export function openBoardRow(order: Order): BoardAccountRow {
     createdAt: order.createdAt ?? null,
     driver: filled(order.deliveryDriverName),
     isWeb: isWebOrder(order),
+    ...((order as { queued?: unknown }).queued === true ? { queued: true } : {}),
   };
 }
 

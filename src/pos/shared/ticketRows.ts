@@ -29,6 +29,8 @@ export interface TicketsDrawerRow {
   driver?: string | null;
   needsDriver?: boolean;
   paymentMethod?: PaymentMethod | (string & {}) | null;
+  /** The order has writes this device keeps in its outbox ("En cola"). */
+  queued?: boolean;
 }
 
 export type TicketsDrawerMode = "open" | "paid";
@@ -260,6 +262,7 @@ export function openTicketRow(order: Order, now: number = Date.now()): TicketsDr
     itemsCount: Array.isArray(order.items) ? order.items.length : 0,
     ...(driver ? { driver } : {}),
     needsDriver: order.orderType === "DELIVERY" && !filled(order.deliveryDriverId),
+    ...((order as { queued?: unknown }).queued === true ? { queued: true } : {}),
   };
 }
 
