@@ -15,7 +15,10 @@ import inventory from "./inventory";
 import kiosk from "./kiosk";
 import kitchenClaims from "./kitchenClaims";
 import menu from "./menu";
+import orderCorrections from "./orderCorrections";
 import orderDictation from "./orderDictation";
+import orderMerges from "./orderMerges";
+import orderPayments from "./orderPayments";
 import orders from "./orders";
 import permissions from "./permissions";
 import printerGroups from "./printerGroups";
@@ -50,6 +53,9 @@ export const ROUTE_FAMILIES: RouteFamily[] = [
   promos,
   menu,
   orders,
+  orderPayments,
+  orderCorrections,
+  orderMerges,
   tables,
   customers,
   delivery,

@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_MENU_IDS as M } from "../menu/seed";
+import { DEMO_TABLE_IDS } from "../orders/seed";
 import { updateEmployee } from "../seed";
+import { orderCalls } from "../testing/orderCalls";
+import { orderLine as line } from "../testing/orderLines";
 import { type Json, startTestBackend, type TestBackend } from "../testing/testServer";
 
 let b: TestBackend;
@@ -17,40 +20,14 @@ beforeEach(async () => {
   manager = await b.signIn(b.seed.pins.MANAGER);
 });
 
-const line = (menuItemId: string, over: Record<string, unknown> = {}) => ({
-  menuItemId,
-  quantity: 1,
-  modifiers: [],
-  ...over,
-});
-const call = (
-  method: string,
-  path: string,
-  token: string,
-  body?: unknown,
-  headers?: Record<string, string>,
-) => b.call(method, path, { token, body, headers });
-
-async function takeout(items: unknown[]): Promise<Json> {
-  const reply = await call("POST", "/api/orders/tpv", cashier, { orderType: "TAKEOUT", items });
-  expect(reply.status, JSON.stringify(reply.data)).toBe(201);
-  return reply.data;
-}
-
-const audit = (orderId: string) =>
-  b.server.db
-    .prepare(
-      "SELECT action, employee_id AS employeeId, detail FROM order_audit WHERE order_id = ? ORDER BY rowid",
-    )
-    .all(orderId)
-    .map((row) => {
-      const r = row as { action: string; employeeId: string; detail: string };
-      return { action: r.action, employeeId: r.employeeId, detail: JSON.parse(r.detail) };
-    });
+const { call, create, takeout, dineIn, takeoutOrder, events, get, audit } = orderCalls(
+  () => b,
+  () => cashier,
+);
 
 describe("correcting a sent line", () => {
   it("takes exactly one of quantity or note, and an empty note clears it", async () => {
-    const order = await takeout([line(M.flan, { notes: "sin caramelo" })]);
+    const order = await takeoutOrder([line(M.flan, { notes: "sin caramelo" })]);
     const path = `/api/orders/items/${order.items[0].id}`;
     for (const body of [{ quantity: 2, notes: "x" }, {}, null, []]) {
       expect(await call("PUT", path, cashier, body)).toMatchObject({
@@ -64,7 +41,7 @@ describe("correcting a sent line", () => {
   });
 
   it("reprices the line and the order on a new quantity, and keeps each correction on the record", async () => {
-    const order = await takeout([line(M.flan), line(M.refresco)]);
+    const order = await takeoutOrder([line(M.flan), line(M.refresco)]);
     const [flan] = order.items;
     const path = `/api/orders/items/${flan.id}`;
     const changed = await call("PUT", path, cashier, { quantity: 3 });
@@ -86,7 +63,7 @@ describe("correcting a sent line", () => {
   });
 
   it("removes an option with a record of it and the line repriced", async () => {
-    const order = await takeout([
+    const order = await takeoutOrder([
       line(M.tacosPastor, {
         variantId: "var_pastor_3",
         modifiers: [
@@ -114,7 +91,7 @@ describe("correcting a sent line", () => {
   });
 
   it("answers 404 for a line of another branch and changes nothing", async () => {
-    const order = await takeout([
+    const order = await takeoutOrder([
       line(M.tacosPastor, { variantId: "var_pastor_3", modifiers: [{ modifierId: "mod_salsa_verde" }] }),
       line(M.flan),
     ]);
@@ -139,7 +116,7 @@ describe("correcting a sent line", () => {
 
 describe("voiding a sent line", () => {
   it("refuses a cashier with PERMISSION_REQUIRED and lets a manager lower the total", async () => {
-    const order = await takeout([line(M.flan), line(M.churros)]);
+    const order = await takeoutOrder([line(M.flan), line(M.churros)]);
     const path = `/api/orders/items/${order.items[1].id}`;
     expect(await call("DELETE", path, cashier)).toMatchObject({
       status: 403,
@@ -154,45 +131,146 @@ describe("voiding a sent line", () => {
   it("lets an employee holding reopen_table void, whatever the role", async () => {
     updateEmployee(b.server.db, b.seed.employeeIds.CASHIER, { permissions: ["reopen_table"] });
     const trusted = await b.signIn(b.seed.pins.CASHIER);
-    const order = await takeout([line(M.flan), line(M.churros)]);
+    const order = await takeoutOrder([line(M.flan), line(M.churros)]);
     const voided = await call("DELETE", `/api/orders/items/${order.items[0].id}`, trusted);
     expect(voided.status).toBe(200);
     expect(voided.data.total).toBe(55);
   });
 });
 
-describe("splitting an order", () => {
-  it("refuses all of the lines or none of them", async () => {
-    const order = await takeout([line(M.flan), line(M.churros)]);
-    const path = `/api/orders/${order.id}/split`;
-    for (const itemIds of [order.items.map((i: Json) => i.id), []]) {
-      expect(await call("POST", path, cashier, { itemIds })).toMatchObject({
-        status: 400,
-        data: { error: "Selecciona productos de esta orden" },
-      });
+describe("corrections", () => {
+  it("sets the details and keeps the address unless it is sent", async () => {
+    const order = await create({ orderType: "DELIVERY", items: [line(M.flan)], deliveryAddress: "Calle 1" });
+    const path = `/api/orders/${order.data.id}/details`;
+    await call("PUT", path, cashier, { customerName: " Luis ", customerPhone: "" });
+    expect(await get(order.data.id)).toMatchObject({
+      customerName: "Luis",
+      customerPhone: null,
+      deliveryAddress: "Calle 1",
+    });
+    await call("PUT", path, cashier, { customerName: null, customerPhone: null, deliveryAddress: "Calle 2" });
+    expect(await get(order.data.id)).toMatchObject({ customerName: null, deliveryAddress: "Calle 2" });
+  });
+
+  it("voids a line only for managers, audits it and reprices the order", async () => {
+    const order = await create(takeout([line(M.flan), line(M.churros)]));
+    const itemId = order.data.items[0].id;
+    expect(await call("DELETE", `/api/orders/items/${itemId}`, cashier)).toMatchObject({
+      status: 403,
+      data: { error: "Se requiere autorización de un gerente", code: "PERMISSION_REQUIRED" },
+    });
+    const manager = await b.signIn(b.seed.pins.MANAGER);
+    const voided = await call("DELETE", `/api/orders/items/${itemId}`, manager);
+    expect(voided.data).toMatchObject({ subtotal: 55, total: 55 });
+    expect(voided.data.items.map((i: Json) => i.name)).toEqual(["Churros con chocolate"]);
+    const audit = b.server.db.prepare("SELECT action, employee_id FROM order_audit").all();
+    expect(audit).toEqual([{ action: "void", employee_id: b.seed.employeeIds.MANAGER }]);
+  });
+
+  it("changes a line's quantity or note, one at a time", async () => {
+    const order = await create(takeout([line(M.flan)]));
+    const path = `/api/orders/items/${order.data.items[0].id}`;
+    expect((await call("PUT", path, cashier, { quantity: 3 })).data).toMatchObject({ subtotal: 135 });
+    expect((await call("PUT", path, cashier, { notes: "sin caramelo" })).data.items[0].notes).toBe(
+      "sin caramelo",
+    );
+    for (const [body, error] of [
+      [{ quantity: 0 }, "Cantidad inválida"],
+      [{ quantity: 1.5 }, "Cantidad inválida"],
+      [{ notes: "x".repeat(201) }, "La nota admite hasta 200 caracteres"],
+      [{}, "Indica la cantidad o la nota"],
+    ] as const) {
+      expect(await call("PUT", path, cashier, body)).toMatchObject({ status: 400, data: { error } });
     }
   });
 
-  it("moves whole lines into a POS order, and the two totals add up to the original even with a discount", async () => {
-    const order = await takeout([line(M.flan, { quantity: 3 }), line(M.churros), line(M.refresco)]);
-    const discounted = await call("PUT", `/api/orders/${order.id}/discount`, manager, {
-      type: "fixed",
-      value: 100,
+  it("removes one option of a sent line and reprices it under the free allowance", async () => {
+    const order = await create(
+      takeout([
+        line(M.tacosPastor, {
+          variantId: "var_pastor_3",
+          modifiers: [
+            { modifierId: "mod_salsa_verde" },
+            { modifierId: "mod_extra_cebolla" },
+            { modifierId: "mod_extra_queso" },
+          ],
+        }),
+      ]),
+    );
+    const item = order.data.items[0];
+    expect(item.price).toBe(90);
+    const cebolla = item.modifiers.find((m: Json) => m.name === "Cebolla asada");
+    const res = await call("DELETE", `/api/orders/items/${item.id}/modifiers/${cebolla.id}`, cashier);
+    // The cheese becomes the free extra.
+    expect(res.data.items[0]).toMatchObject({ price: 75, subtotal: 75 });
+    expect(res.data.items[0].modifiers.map((m: Json) => [m.name, m.priceAdd])).toEqual([
+      ["Verde", 0],
+      ["Queso gratinado", 0],
+    ]);
+    expect(
+      await call("DELETE", `/api/orders/items/${item.id}/modifiers/${cebolla.id}`, cashier),
+    ).toMatchObject({
+      status: 404,
+      data: { error: "Extra no encontrado" },
     });
-    // More discount than the lines that stay are worth: it cannot all stay behind.
-    expect(discounted.data).toMatchObject({ subtotal: 220, discount: 100, total: 120 });
+  });
 
-    const [flan] = order.items;
-    const split = await call("POST", `/api/orders/${order.id}/split`, cashier, { itemIds: [flan.id] });
-    expect(split.status).toBe(201);
-    const created = (await call("GET", `/api/orders/${split.data.created.id}`, cashier)).data;
-    const rest = (await call("GET", `/api/orders/${order.id}`, cashier)).data;
+  it("cancels from an open status only and never a paid order", async () => {
+    const order = await create(takeout([line(M.flan)]));
+    const path = `/api/orders/${order.data.id}/status`;
+    expect((await call("PUT", path, cashier, { status: "CONFIRMED" })).data.status).toBe("CONFIRMED");
+    // Its lines were sent: cancelling it is a void, a manager's.
+    expect((await call("PUT", path, cashier, { status: "CANCELLED" })).status).toBe(403);
+    const manager = await b.signIn(b.seed.pins.MANAGER);
+    expect((await call("PUT", path, manager, { status: "CANCELLED" })).data.status).toBe("CANCELLED");
+    expect(await call("PUT", path, cashier, { status: "CONFIRMED" })).toMatchObject({
+      status: 409,
+      data: { error: "La orden ya no está abierta" },
+    });
+    expect(events("order:updated").map((e) => (e.data as Json).status)).toEqual(["CONFIRMED", "CANCELLED"]);
+    const delivery = await create({
+      orderType: "DELIVERY",
+      items: [line(M.flan)],
+      deliveryAddress: "X",
+      total: 45,
+      paymentMethod: "CASH",
+      status: "DELIVERED",
+    });
+    expect(
+      await call("PUT", `/api/orders/${delivery.data.id}/status`, cashier, { status: "CANCELLED" }),
+    ).toMatchObject({
+      status: 409,
+      data: { code: "ORDER_PAID" },
+    });
+    expect(await call("PUT", path, b.seed.deviceToken, { status: "CONFIRMED" })).toMatchObject({
+      status: 403,
+    });
+  });
 
-    expect(created).toMatchObject({ source: "POS", status: "OPEN", subtotal: 135 });
-    expect(created.items).toEqual([expect.objectContaining({ id: flan.id, quantity: 3, subtotal: 135 })]);
-    expect(rest.items.map((i: Json) => i.name)).toEqual(["Churros con chocolate", "Refresco"]);
-    expect(Math.round((created.total + rest.total) * 100)).toBe(12000);
-    expect(Math.round((created.discount + rest.discount) * 100)).toBe(10000);
-    expect(audit(order.id).map((entry) => entry.action)).toContain("split");
+  it("renames, and changes the type: delivery needs an address, leaving dine-in frees the table", async () => {
+    const order = await create(dineIn(DEMO_TABLE_IDS.mesa4, [line(M.flan)]));
+    const id = order.data.id;
+    await call("PATCH", `/api/orders/${id}/name`, cashier, { ticketName: "  Cumpleaños " });
+    expect((await get(id)).ticketName).toBe("Cumpleaños");
+    await call("PATCH", `/api/orders/${id}/name`, cashier, { ticketName: "" });
+    expect((await get(id)).ticketName).toBeNull();
+    expect(
+      await call("PATCH", `/api/orders/${id}/name`, cashier, { ticketName: "x".repeat(61) }),
+    ).toMatchObject({ status: 400 });
+
+    expect(
+      await call("PATCH", `/api/orders/${id}/type`, cashier, { type: "DELIVERY", deliveryAddress: " " }),
+    ).toMatchObject({
+      status: 400,
+      data: { error: "Falta la dirección de entrega" },
+    });
+    await call("PATCH", `/api/orders/${id}/type`, cashier, { type: "DELIVERY", deliveryAddress: "Calle 9" });
+    expect(await get(id)).toMatchObject({
+      orderType: "DELIVERY",
+      deliveryAddress: "Calle 9",
+      tableId: null,
+      table: null,
+    });
+    expect((await call("GET", `/api/orders/table/${DEMO_TABLE_IDS.mesa4}/open`, cashier)).data).toEqual([]);
   });
 });

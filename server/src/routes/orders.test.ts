@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { addMenuItem, DEMO_MENU_IDS as M } from "../menu/seed";
+import { DEMO_MENU_IDS as M } from "../menu/seed";
 import { DEMO_TABLE_IDS } from "../orders/seed";
+import { orderCalls } from "../testing/orderCalls";
 import { orderLine as line } from "../testing/orderLines";
 import { type Json, startTestBackend, type TestBackend } from "../testing/testServer";
 
@@ -16,38 +17,10 @@ beforeEach(async () => {
   cashier = await b.signIn(b.seed.pins.CASHIER);
 });
 
-const call = (
-  method: string,
-  path: string,
-  token: string,
-  body?: unknown,
-  headers: Record<string, string> = {},
-) => b.call(method, path, { token, body, headers });
-const create = (body: Record<string, unknown>, headers: Record<string, string> = {}, token = cashier) =>
-  call("POST", "/api/orders/tpv", token, body, headers);
-const takeout = (items: unknown[], extra: Record<string, unknown> = {}) => ({
-  orderType: "TAKEOUT",
-  items,
-  ...extra,
-});
-const dineIn = (tableId: string, items: unknown[], extra: Record<string, unknown> = {}) => ({
-  orderType: "DINE_IN",
-  tableId,
-  items,
-  ...extra,
-});
-const events = (name?: string) =>
-  b.server.ctx.realtime.events().filter((e) => name === undefined || e.event === name);
-const get = async (id: string, token = cashier) =>
-  (await call("GET", `/api/orders/${id}`, token)).data as Json;
-const product = (name: string, price: number, over: Record<string, unknown> = {}) =>
-  addMenuItem(b.server.db, {
-    restaurantId: b.seed.restaurantId,
-    locationId: b.seed.locationId,
-    name,
-    price,
-    ...over,
-  });
+const { call, create, takeout, dineIn, events, get, product } = orderCalls(
+  () => b,
+  () => cashier,
+);
 
 describe("creating orders", () => {
   it("numbers the branch's orders, opens round 1 and marks terminal orders POS", async () => {
@@ -359,7 +332,7 @@ describe("rights on discounts and courtesies", () => {
   });
 });
 
-describe("rounds, details, discounts and payments", () => {
+describe("rounds and reads", () => {
   it("adds rounds, and refuses them on paid and closed orders", async () => {
     const order = await create(takeout([line(M.flan)]));
     const id = order.data.id;
@@ -397,74 +370,6 @@ describe("rounds, details, discounts and payments", () => {
     ).toMatchObject({
       status: 409,
       data: { error: "La orden ya está cerrada", code: "ORDER_CLOSED" },
-    });
-  });
-
-  it("turns a discount into pesos and refuses one out of range", async () => {
-    const manager = await b.signIn(b.seed.pins.MANAGER);
-    const order = await create(takeout([line(M.churros), line(M.flan)]));
-    const path = `/api/orders/${order.data.id}/discount`;
-    expect((await call("PUT", path, manager, { type: "percent", value: 10 })).data).toMatchObject({
-      discount: 10,
-      total: 90,
-    });
-    expect((await call("PUT", path, manager, { type: "fixed", value: 25 })).data).toMatchObject({
-      discount: 25,
-      total: 75,
-    });
-    for (const body of [
-      { type: "percent", value: 101 },
-      { type: "fixed", value: 100.01 },
-      { type: "fixed", value: -1 },
-      { type: "x", value: 1 },
-    ]) {
-      expect(await call("PUT", path, manager, body)).toMatchObject({
-        status: 400,
-        data: { error: "Descuento inválido" },
-      });
-    }
-  });
-
-  it("sets the details and keeps the address unless it is sent", async () => {
-    const order = await create({ orderType: "DELIVERY", items: [line(M.flan)], deliveryAddress: "Calle 1" });
-    const path = `/api/orders/${order.data.id}/details`;
-    await call("PUT", path, cashier, { customerName: " Luis ", customerPhone: "" });
-    expect(await get(order.data.id)).toMatchObject({
-      customerName: "Luis",
-      customerPhone: null,
-      deliveryAddress: "Calle 1",
-    });
-    await call("PUT", path, cashier, { customerName: null, customerPhone: null, deliveryAddress: "Calle 2" });
-    expect(await get(order.data.id)).toMatchObject({ customerName: null, deliveryAddress: "Calle 2" });
-  });
-
-  it("pays once: a second payment of a paid dine-in order is refused and changes nothing", async () => {
-    const order = await create(dineIn(DEMO_TABLE_IDS.mesa3, [line(M.flan)]));
-    const path = `/api/orders/${order.data.id}/payment`;
-    const paid = await call("PUT", path, cashier, { paymentMethod: "TRANSFER", tip: 5 });
-    expect(paid.data).toMatchObject({
-      paymentStatus: "PAID",
-      status: "DELIVERED",
-      tip: 5,
-      total: 50,
-      tax: 6.21,
-    });
-    const again = await call("PUT", path, cashier, { paymentMethod: "CASH" });
-    expect(again).toMatchObject({
-      status: 409,
-      data: { code: "ORDER_ALREADY_PAID", order: { paymentMethod: "TRANSFER", paidAt: paid.data.paidAt } },
-    });
-    expect(events("order:paid")).toHaveLength(1);
-    expect(events("order:updated")).toHaveLength(0);
-    expect(await call("PUT", path, cashier, { paymentMethod: "CASH", tip: -1 })).toMatchObject({
-      status: 400,
-    });
-    const fresh = await create(takeout([line(M.flan)]));
-    expect(
-      await call("PUT", `/api/orders/${fresh.data.id}/payment`, cashier, { paymentMethod: "CASH", tip: -1 }),
-    ).toMatchObject({
-      status: 400,
-      data: { error: "Propina inválida" },
     });
   });
 
@@ -512,210 +417,6 @@ describe("lists", () => {
     expect(await call("GET", "/api/orders/admin?scope=all", cashier)).toMatchObject({
       status: 400,
       data: { error: "Alcance no válido" },
-    });
-  });
-});
-
-describe("corrections", () => {
-  it("voids a line only for managers, audits it and reprices the order", async () => {
-    const order = await create(takeout([line(M.flan), line(M.churros)]));
-    const itemId = order.data.items[0].id;
-    expect(await call("DELETE", `/api/orders/items/${itemId}`, cashier)).toMatchObject({
-      status: 403,
-      data: { error: "Se requiere autorización de un gerente", code: "PERMISSION_REQUIRED" },
-    });
-    const manager = await b.signIn(b.seed.pins.MANAGER);
-    const voided = await call("DELETE", `/api/orders/items/${itemId}`, manager);
-    expect(voided.data).toMatchObject({ subtotal: 55, total: 55 });
-    expect(voided.data.items.map((i: Json) => i.name)).toEqual(["Churros con chocolate"]);
-    const audit = b.server.db.prepare("SELECT action, employee_id FROM order_audit").all();
-    expect(audit).toEqual([{ action: "void", employee_id: b.seed.employeeIds.MANAGER }]);
-  });
-
-  it("changes a line's quantity or note, one at a time", async () => {
-    const order = await create(takeout([line(M.flan)]));
-    const path = `/api/orders/items/${order.data.items[0].id}`;
-    expect((await call("PUT", path, cashier, { quantity: 3 })).data).toMatchObject({ subtotal: 135 });
-    expect((await call("PUT", path, cashier, { notes: "sin caramelo" })).data.items[0].notes).toBe(
-      "sin caramelo",
-    );
-    for (const [body, error] of [
-      [{ quantity: 0 }, "Cantidad inválida"],
-      [{ quantity: 1.5 }, "Cantidad inválida"],
-      [{ notes: "x".repeat(201) }, "La nota admite hasta 200 caracteres"],
-      [{}, "Indica la cantidad o la nota"],
-    ] as const) {
-      expect(await call("PUT", path, cashier, body)).toMatchObject({ status: 400, data: { error } });
-    }
-  });
-
-  it("removes one option of a sent line and reprices it under the free allowance", async () => {
-    const order = await create(
-      takeout([
-        line(M.tacosPastor, {
-          variantId: "var_pastor_3",
-          modifiers: [
-            { modifierId: "mod_salsa_verde" },
-            { modifierId: "mod_extra_cebolla" },
-            { modifierId: "mod_extra_queso" },
-          ],
-        }),
-      ]),
-    );
-    const item = order.data.items[0];
-    expect(item.price).toBe(90);
-    const cebolla = item.modifiers.find((m: Json) => m.name === "Cebolla asada");
-    const res = await call("DELETE", `/api/orders/items/${item.id}/modifiers/${cebolla.id}`, cashier);
-    // The cheese becomes the free extra.
-    expect(res.data.items[0]).toMatchObject({ price: 75, subtotal: 75 });
-    expect(res.data.items[0].modifiers.map((m: Json) => [m.name, m.priceAdd])).toEqual([
-      ["Verde", 0],
-      ["Queso gratinado", 0],
-    ]);
-    expect(
-      await call("DELETE", `/api/orders/items/${item.id}/modifiers/${cebolla.id}`, cashier),
-    ).toMatchObject({
-      status: 404,
-      data: { error: "Extra no encontrado" },
-    });
-  });
-
-  it("cancels from an open status only and never a paid order", async () => {
-    const order = await create(takeout([line(M.flan)]));
-    const path = `/api/orders/${order.data.id}/status`;
-    expect((await call("PUT", path, cashier, { status: "CONFIRMED" })).data.status).toBe("CONFIRMED");
-    // Its lines were sent: cancelling it is a void, a manager's.
-    expect((await call("PUT", path, cashier, { status: "CANCELLED" })).status).toBe(403);
-    const manager = await b.signIn(b.seed.pins.MANAGER);
-    expect((await call("PUT", path, manager, { status: "CANCELLED" })).data.status).toBe("CANCELLED");
-    expect(await call("PUT", path, cashier, { status: "CONFIRMED" })).toMatchObject({
-      status: 409,
-      data: { error: "La orden ya no está abierta" },
-    });
-    expect(events("order:updated").map((e) => (e.data as Json).status)).toEqual(["CONFIRMED", "CANCELLED"]);
-    const delivery = await create({
-      orderType: "DELIVERY",
-      items: [line(M.flan)],
-      deliveryAddress: "X",
-      total: 45,
-      paymentMethod: "CASH",
-      status: "DELIVERED",
-    });
-    expect(
-      await call("PUT", `/api/orders/${delivery.data.id}/status`, cashier, { status: "CANCELLED" }),
-    ).toMatchObject({
-      status: 409,
-      data: { code: "ORDER_PAID" },
-    });
-    expect(await call("PUT", path, b.seed.deviceToken, { status: "CONFIRMED" })).toMatchObject({
-      status: 403,
-    });
-  });
-
-  it("renames, and changes the type: delivery needs an address, leaving dine-in frees the table", async () => {
-    const order = await create(dineIn(DEMO_TABLE_IDS.mesa4, [line(M.flan)]));
-    const id = order.data.id;
-    await call("PATCH", `/api/orders/${id}/name`, cashier, { ticketName: "  Cumpleaños " });
-    expect((await get(id)).ticketName).toBe("Cumpleaños");
-    await call("PATCH", `/api/orders/${id}/name`, cashier, { ticketName: "" });
-    expect((await get(id)).ticketName).toBeNull();
-    expect(
-      await call("PATCH", `/api/orders/${id}/name`, cashier, { ticketName: "x".repeat(61) }),
-    ).toMatchObject({ status: 400 });
-
-    expect(
-      await call("PATCH", `/api/orders/${id}/type`, cashier, { type: "DELIVERY", deliveryAddress: " " }),
-    ).toMatchObject({
-      status: 400,
-      data: { error: "Falta la dirección de entrega" },
-    });
-    await call("PATCH", `/api/orders/${id}/type`, cashier, { type: "DELIVERY", deliveryAddress: "Calle 9" });
-    expect(await get(id)).toMatchObject({
-      orderType: "DELIVERY",
-      deliveryAddress: "Calle 9",
-      tableId: null,
-      table: null,
-    });
-    expect((await call("GET", `/api/orders/table/${DEMO_TABLE_IDS.mesa4}/open`, cashier)).data).toEqual([]);
-  });
-
-  it("splits chosen lines into a new order and leaves at least one", async () => {
-    const order = await create(
-      dineIn(DEMO_TABLE_IDS.mesa5, [line(M.flan), line(M.churros)], {
-        numberOfGuests: 2,
-        customerName: "Ana",
-      }),
-    );
-    const [flan, churros] = order.data.items;
-    const path = `/api/orders/${order.data.id}/split`;
-    for (const itemIds of [[flan.id, churros.id], ["oit_other"], []]) {
-      expect(await call("POST", path, cashier, { itemIds })).toMatchObject({
-        status: 400,
-        data: { error: "Selecciona productos de esta orden" },
-      });
-    }
-    const split = await call("POST", path, cashier, { itemIds: [churros.id] });
-    expect(split.data).toEqual({ created: { id: expect.any(String), orderNumber: 2 } });
-    const created = await get(split.data.created.id);
-    expect(created).toMatchObject({
-      orderType: "DINE_IN",
-      tableId: DEMO_TABLE_IDS.mesa5,
-      customerName: "Ana",
-      numberOfGuests: 2,
-      source: "POS",
-      total: 55,
-    });
-    expect((await get(order.data.id)).total).toBe(45);
-  });
-
-  it("merges: lines join the target as a round, discounts add, the source closes and leaves the active list", async () => {
-    const manager = await b.signIn(b.seed.pins.MANAGER);
-    const source = await create(takeout([line(M.flan)], { discount: 5 }), {}, manager);
-    const target = await create(takeout([line(M.churros)], { discount: 10 }), {}, manager);
-    const path = `/api/orders/${source.data.id}/merge/${target.data.id}`;
-    expect(await call("POST", path, await b.signIn(b.seed.pins.WAITER))).toMatchObject({
-      status: 403,
-      data: { code: "PERMISSION_REQUIRED" },
-    });
-    expect(
-      await call("POST", `/api/orders/${source.data.id}/merge/${source.data.id}`, cashier),
-    ).toMatchObject({ status: 409 });
-    const merged = await call("POST", path, cashier);
-    expect(merged.data).toMatchObject({ id: target.data.id, discount: 15, subtotal: 100, total: 85 });
-    expect(merged.data.rounds).toHaveLength(2);
-    expect(await get(source.data.id)).toMatchObject({
-      status: "CANCELLED",
-      mergedIntoId: target.data.id,
-      items: [],
-    });
-    const active = (await call("GET", "/api/orders/admin?scope=active", cashier)).data;
-    expect(active.map((o: Json) => o.id)).toEqual([target.data.id]);
-    expect(await call("POST", path, cashier)).toMatchObject({ status: 409 });
-    const audit = b.server.db
-      .prepare("SELECT action, order_id FROM order_audit WHERE action = 'merge'")
-      .all();
-    expect(audit).toEqual([{ action: "merge", order_id: source.data.id }]);
-  });
-
-  it("corrects the method of a paid order for managers and holders of the rights", async () => {
-    const paid = await create(
-      takeout([line(M.flan)], { total: 45, paymentMethod: "CASH", status: "DELIVERED" }),
-    );
-    const path = `/api/orders/${paid.data.id}/correct-payment-method`;
-    expect(await call("PUT", path, cashier, { paymentMethod: "CARD" })).toMatchObject({ status: 403 });
-    const manager = await b.signIn(b.seed.pins.MANAGER);
-    expect(await call("PUT", path, manager, { paymentMethod: "COURTESY" })).toMatchObject({ status: 400 });
-    expect((await call("PUT", path, manager, { paymentMethod: "CARD" })).data).toEqual({
-      cashAdjusted: false,
-    });
-    expect((await get(paid.data.id)).paymentMethod).toBe("CARD");
-    const open = await create(takeout([line(M.flan)]));
-    expect(
-      await call("PUT", `/api/orders/${open.data.id}/correct-payment-method`, manager, {
-        paymentMethod: "CARD",
-      }),
-    ).toMatchObject({
-      status: 409,
     });
   });
 });
