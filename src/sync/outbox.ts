@@ -32,6 +32,7 @@ import {
   type QueueResult,
   refusedResult,
 } from "./queueResult";
+import { recordLedgerWrite } from "./shiftLedger";
 
 export type { QueueKept, QueueRefused, QueueResult, QueueSent } from "./queueResult";
 
@@ -41,6 +42,8 @@ export const SYNC_INTERVAL_MS = 5_000;
 export const OUTBOX_LOCK = "tpv-outbox";
 export const SYNC_TRANSACTION_PATH = "/api/sync/transaction";
 export const EMPLOYEES_SYNC_PATH = "/api/employees/sync";
+/** The time a kept write's act happened, sent with its replay. */
+export const OCCURRED_AT_HEADER = "X-Occurred-At";
 export const STORAGE_FULL_ERROR = "No se pudo guardar en el dispositivo: almacenamiento lleno";
 
 export type OutboxClient = Pick<ApiClient, "get" | "post" | "put">;
@@ -148,6 +151,9 @@ async function replayHeaders(entry: OutboxEntry, withKey: boolean): Promise<Reco
   const headers: Record<string, string> = bearer(session ?? (await readToken("getDeviceToken")));
   if (withKey) headers["Idempotency-Key"] = entry.id;
   Object.assign(headers, namedHeaders(entry.employeeId, entry.supervisor, entry.proofs));
+  // When the act happened, for a backend that records it (one that does not ignores the header).
+  if (typeof entry.occurredAt === "number")
+    headers[OCCURRED_AT_HEADER] = new Date(entry.occurredAt).toISOString();
   return headers;
 }
 
@@ -179,8 +185,11 @@ export async function apiOrQueue<T = unknown>(
   options: ApiOrQueueOptions = {},
 ): Promise<QueueResult<T>> {
   try {
-    const id = makeEntryId(type);
+    const at = Date.now();
+    const id = makeEntryId(type, at);
     const { sent, kept } = bodiesFor(type, method, path, body, id);
+    const ledger = (wasKept: boolean) =>
+      recordLedgerWrite({ id, type, method, path, body: kept, view: options.view, at, kept: wasKept });
     const employeeId = currentEmployeeId();
 
     const keep = (failure?: unknown): QueueResult<T> => {
@@ -192,6 +201,7 @@ export async function apiOrQueue<T = unknown>(
         timestamp: now,
         synced: false,
         employeeId,
+        occurredAt: at,
       };
       if (options.supervisor) entry.supervisor = options.supervisor;
       if (options.view) entry.view = options.view;
@@ -203,7 +213,10 @@ export async function apiOrQueue<T = unknown>(
         entry.lastError = failureText(failure);
         entry.lastAttemptAt = now;
       }
-      if (useOfflineStore.getState().addToQueue(entry)) return KEPT;
+      if (useOfflineStore.getState().addToQueue(entry)) {
+        ledger(true);
+        return KEPT;
+      }
       toast.error(STORAGE_FULL_ERROR);
       return { ok: false, queued: false, data: null, error: STORAGE_FULL_ERROR };
     };
@@ -236,6 +249,7 @@ export async function apiOrQueue<T = unknown>(
         method === "PUT"
           ? await client.put<T>(path, sent, request)
           : await client.post<T>(path, sent, request);
+      ledger(false);
       return { ok: true, queued: false, data: (reply?.data ?? null) as T };
     } catch (failure) {
       if (isTransientFailure(failure)) return keep(failure);

@@ -33,6 +33,11 @@ export interface OutboxEntry {
   data: OutboxWriteData | OutboxAuditData;
   /** Ms since the epoch, when the entry was made. */
   timestamp: number;
+  /**
+   * Ms since the epoch, when the act happened (the write's first attempt began); its replay tells the
+   * backend in "X-Occurred-At". Absent on entries made before it was kept.
+   */
+  occurredAt?: number;
   synced: boolean;
   /** The employee whose PIN lent the right (audit records). */
   supervisor?: string;

@@ -38,6 +38,9 @@ export interface OrderRow {
   delivery_fee_cents: number;
   notes: string | null;
   client_order_id: string | null;
+  /** When the backend received the creation and the payment (their act times: `created_at`, `paid_at`). */
+  synced_at?: number | null;
+  paid_synced_at?: number | null;
   created_by_id: string | null;
   device_id: string | null;
   paid_by_id: string | null;
@@ -335,6 +338,8 @@ export function orderJson(
     createdById: order.created_by_id,
     createdAt: toIso(order.created_at),
     paidAt: toIso(order.paid_at),
+    syncedAt: toIso(order.synced_at ?? null),
+    paidSyncedAt: toIso(order.paid_synced_at ?? null),
     updatedAt: toIso(order.updated_at ?? order.created_at),
   };
 }

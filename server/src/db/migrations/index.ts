@@ -24,6 +24,7 @@ import idempotencyBodyHash from "./180_idempotency_body_hash";
 import employeeFlags from "./190_employee_flags";
 import restaurantSettings from "./191_restaurant_settings";
 import kiosk from "./200_kiosk";
+import actTimes from "./205_act_times";
 
 export interface Migration {
   /** Strictly increasing; never renumber or edit a migration that has shipped. */
@@ -59,4 +60,5 @@ export const MIGRATIONS: Migration[] = [
   employeeFlags,
   restaurantSettings,
   kiosk,
+  actTimes,
 ];
