@@ -14,8 +14,6 @@ import { kvGet, kvSet } from "../config/kv";
 import { getTenantIds } from "../config/tenant";
 
 export const SHIFT_LEDGER_KEY_PREFIX = "tpv-shift-ledger-";
-/** The line a shift-close ticket printed from this device's figures carries. */
-export const DEVICE_FIGURES_TEXT = "Cifras de este dispositivo";
 
 export type LedgerKind = "open" | "sale" | "expense" | "cashin" | "close";
 
