@@ -96,6 +96,8 @@ function withRecords(base: Shift, records: readonly LedgerRecord[]): Shift {
         : cents(base.expectedCash + added.totalCash + added.totalCashIn - added.totalExpenses),
     expenses: [...added.expenses.map(asMovement), ...base.expenses],
     cashIns: [...added.cashIns.map(asMovement), ...base.cashIns],
+    // Counted without seeing the expected cash, the close prints blind: the device's figure stays off it.
+    blindClose: base.blindClose || !base.canRevealExpected,
     fromDevice: true,
   };
 }
@@ -112,7 +114,8 @@ function ledgerShift(records: readonly LedgerRecord[], now: number): Shift {
     openingFloat: figures.openingFloat ?? 0,
     closingFloat: null,
     notes: null,
-    blindClose: false,
+    // Who may see the expected cash is the backend's to say: offline the close prints blind.
+    blindClose: true,
     canRevealExpected: false,
     expectedCash: figures.expectedCash,
     totalCash: figures.totalCash,
