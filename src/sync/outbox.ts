@@ -365,8 +365,9 @@ export function dependencyOf(entry: OutboxEntry): string | null {
 }
 
 /**
- * A write on an order that still has kept writes (its creation, an earlier round) waits behind them: the
- * backend may not hold the order yet, and its writes apply in the order they were made.
+ * A write on an order that still has kept writes on their way (its creation, an earlier round) waits behind
+ * them: the backend may not hold the order yet, and its writes apply in the order they were made. A write
+ * the backend refused waits for a person, not the writes after it.
  */
 function behindKeptOrderWrites(entry: OutboxEntry): boolean {
   const dependency = dependencyOf(entry);
@@ -374,7 +375,7 @@ function behindKeptOrderWrites(entry: OutboxEntry): boolean {
   return useOfflineStore
     .getState()
     .getUnsyncedTransactions()
-    .some((other) => dependencyOf(other) === dependency);
+    .some((other) => !needsAttention(other) && dependencyOf(other) === dependency);
 }
 
 function currentEntry(id: string): OutboxEntry | undefined {
