@@ -1,11 +1,10 @@
 import { ShieldCheck } from "lucide-react";
-import { useState } from "react";
 import { apiClient } from "../config/apiClient";
 import { getDeviceToken } from "../config/credentials";
 import { getTenantIds } from "../config/tenant";
 import { useOfflineStore } from "../sync/offlineStore";
 import { EMPLOYEES_SYNC_PATH, withAuditProofs } from "../sync/outbox";
-import { PinDialog } from "../ui/PinDialog";
+import { type PinAdmission, PinDialog } from "../ui/PinDialog";
 import { lockoutMessage, useAuthStore } from "./authStore";
 import {
   findCachedSupervisor,
@@ -84,54 +83,35 @@ export async function verifyAdminPin(pin: string): Promise<Verdict> {
   return verifyCached(pin);
 }
 
-export function AdminPinGuard({ isOpen, onClose, onSuccess }: AdminPinGuardProps) {
-  const [checking, setChecking] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+/** Admits an administrator's PIN: checked, and the entry to the back office recorded in the outbox. */
+async function admitAdmin(pin: string): Promise<PinAdmission> {
+  const verdict = await verifyAdminPin(pin);
+  if (!verdict.ok) return { admitted: false, error: verdict.error };
+  const now = Date.now();
+  const kept = useOfflineStore.getState().addToQueue(
+    withAuditProofs({
+      id: `admin-access-${now}`,
+      type: "override",
+      data: { permission: ADMIN_PERMISSION },
+      timestamp: now,
+      supervisor: verdict.supervisor,
+    }),
+  );
+  // Entry to the back office is never left unrecorded.
+  if (!kept) throw new Error("audit record not kept");
+  return { admitted: true };
+}
 
-  const submit = async (pin: string) => {
-    setChecking(true);
-    setError(null);
-    try {
-      const verdict = await verifyAdminPin(pin);
-      if (!verdict.ok) {
-        setError(verdict.error);
-        setChecking(false);
-        return;
-      }
-      const now = Date.now();
-      const kept = useOfflineStore.getState().addToQueue(
-        withAuditProofs({
-          id: `admin-access-${now}`,
-          type: "override",
-          data: { permission: ADMIN_PERMISSION },
-          timestamp: now,
-          supervisor: verdict.supervisor,
-        }),
-      );
-      // Entry to the back office is never left unrecorded.
-      if (!kept) throw new Error("audit record not kept");
-      setChecking(false);
-      onClose();
-      await onSuccess();
-    } catch (failure) {
-      console.error("Admin PIN guard error:", failure);
-      setError("Error al validar");
-      setChecking(false);
-    }
-  };
-
+export function AdminPinGuard(props: AdminPinGuardProps) {
   return (
     <PinDialog
-      isOpen={isOpen}
-      onClose={onClose}
-      icon={<ShieldCheck className="size-7" aria-hidden />}
-      iconClassName="bg-brand/15 text-brand"
+      {...props}
+      icon={ShieldCheck}
+      tone="brand"
       title="Acceso al Panel Central"
       hint="Ingresa el PIN de un administrador para continuar"
-      maxDigits={4}
-      disabled={checking}
-      onSubmit={submit}
-      error={error}
+      admit={admitAdmin}
+      failureLog="Admin PIN guard error:"
     />
   );
 }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import type { Order } from "../pos/shared/orders";
+import type { Order } from "../pos/shared/orderRecords";
 import { useOfflineStore } from "./offlineStore";
 import type { OutboxEntry } from "./outboxEntry";
 import {

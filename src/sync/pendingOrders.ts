@@ -11,13 +11,9 @@
 
 import { kvGet, kvSet } from "../config/kv";
 import { getTenantIds } from "../config/tenant";
-import {
-  isOpenOrderStatus,
-  type Order,
-  type OrderItem,
-  type OrderType,
-  ordersApi,
-} from "../pos/shared/orders";
+import type { Order, OrderItem } from "../pos/shared/orderRecords";
+import { ordersApi } from "../pos/shared/orders";
+import { isOpenOrderStatus, type OrderType } from "../pos/shared/orderValues";
 import { useOfflineStore } from "./offlineStore";
 import { type OutboxEntry, type OutboxWriteData, writeTarget } from "./outboxEntry";
 

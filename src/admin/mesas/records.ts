@@ -3,7 +3,7 @@
  * account is open at it, that order embedded. JSON as it travels under /api/tables and /api/zones; money
  * in pesos with VAT included.
  */
-import type { OrderStatus } from "../../pos/shared/orders";
+import type { OrderStatus } from "../../pos/shared/orderValues";
 
 /** `OCCUPIED` and `DIRTY` are set by the backend; the terminal only frees a table by hand. */
 export type TableStatus = "AVAILABLE" | "OCCUPIED" | "DIRTY";

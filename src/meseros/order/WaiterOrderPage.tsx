@@ -7,7 +7,8 @@ import { isAvailable, type MenuCategory, type MenuItem } from "../../domain/menu
 import { hasQuickOptions } from "../../domain/optionRules";
 import type { PrinterRecord } from "../../domain/printTypes";
 import { readCatalogCache, writeCatalogCache } from "../../pos/shared/catalog";
-import { ordersApi, toMoney } from "../../pos/shared/orders";
+import { toMoney } from "../../pos/shared/orderRecords";
+import { ordersApi } from "../../pos/shared/orders";
 import { readTablesCache } from "../../pos/shared/tables";
 import {
   normalizePrinters,

@@ -7,8 +7,8 @@ import {
   type OrderItemPayload,
   type SelectedOption,
 } from "../../domain/optionRules";
-import type { OrderItem } from "../../pos/shared/orders";
-import { lineSubtotal, toMoney } from "../../pos/shared/orders";
+import type { OrderItem } from "../../pos/shared/orderRecords";
+import { lineSubtotal, toMoney } from "../../pos/shared/orderRecords";
 import type { KitchenTicketItem } from "../../printing/kitchen";
 import { modifierKey } from "../../stores/ticketStore";
 

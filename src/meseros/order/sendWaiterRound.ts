@@ -4,7 +4,8 @@
  */
 import { toast } from "sonner";
 import type { KitchenConfig, PrinterRecord, PrintResult } from "../../domain/printTypes";
-import { isOpenTabConflict, type Order, ordersApi } from "../../pos/shared/orders";
+import { isOpenTabConflict, type Order } from "../../pos/shared/orderRecords";
+import { ordersApi } from "../../pos/shared/orders";
 import { type KitchenTicketData, printKitchenTickets } from "../../printing/kitchen";
 import type { OrderNumber } from "../../stores/activeOrderStore";
 import type { QueueResult } from "../../sync/outbox";

@@ -5,7 +5,8 @@ import { failureText } from "../../config/apiErrors";
 import { ORDER_TYPE_SHORT } from "../../domain/printTypes";
 import { Button } from "../../ui/Button";
 import { Dialog } from "../../ui/dialog";
-import { type OrderType, ordersApi } from "../shared/orders";
+import { ordersApi } from "../shared/orders";
+import type { OrderType } from "../shared/orderValues";
 
 export interface ChangeOrderTypeModalProps {
   isOpen: boolean;

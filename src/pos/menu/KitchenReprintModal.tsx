@@ -5,7 +5,7 @@ import type { KitchenConfig, PrinterRecord, PrintResult } from "../../domain/pri
 import { type KitchenTicketItem, printKitchenTickets } from "../../printing/kitchen";
 import { Button } from "../../ui/Button";
 import { Dialog } from "../../ui/dialog";
-import type { OrderType } from "../shared/orders";
+import type { OrderType } from "../shared/orderValues";
 import { ChoiceLine, OrderDialogHeader } from "./SplitTicketModal";
 
 /** A line of the order as the reprint dialog lists and prints it. */

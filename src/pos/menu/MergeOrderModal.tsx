@@ -4,7 +4,9 @@ import { toast } from "sonner";
 import { failureText } from "../../config/apiErrors";
 import { Button } from "../../ui/Button";
 import { Dialog } from "../../ui/dialog";
-import { MERGE_TARGET_STATUSES, type Order, ordersApi, toMoney } from "../shared/orders";
+import { type Order, toMoney } from "../shared/orderRecords";
+import { ordersApi } from "../shared/orders";
+import { MERGE_TARGET_STATUSES } from "../shared/orderValues";
 import { orderNumberText } from "./openOrderHelpers";
 
 /** An order as the move/merge dialog shows it, the source or a candidate target. */

@@ -5,7 +5,7 @@ import { getPendingOverride } from "../../session/tokenStore";
 import { Button } from "../../ui/Button";
 import { Dialog } from "../../ui/dialog";
 import { formatPanelMoney } from "../../ui/format";
-import { type OrderType, PAYMENT_METHODS, type TerminalPaymentMethod } from "../shared/orders";
+import { type OrderType, PAYMENT_METHODS, type TerminalPaymentMethod } from "../shared/orderValues";
 import { acceptsMethod, tipChoices, useTerminalSettings } from "../shared/useTerminalSettings";
 import { DiscountModal } from "./DiscountModal";
 import {

@@ -11,7 +11,7 @@ import { type Employee, useAuthStore } from "../../session/authStore";
 import { type PendingAction, useActiveOrderStore } from "../../stores/activeOrderStore";
 import { createDraftTicket, useTicketStore } from "../../stores/ticketStore";
 import { useUIStore } from "../shared/catalogStores";
-import type { Order } from "../shared/orders";
+import type { Order } from "../shared/orderRecords";
 import { type OpenOrderActionsHook, PosMenuLayout } from "./PosMenuLayout";
 
 vi.mock("../../config/apiClient", () => ({

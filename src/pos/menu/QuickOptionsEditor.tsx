@@ -1,41 +1,13 @@
-import { ArrowLeft, Check, Delete, Minus, Plus, X } from "lucide-react";
-import { type ReactNode, useMemo, useState } from "react";
-import { readNumber } from "../../domain/menuRecords";
-import {
-  buildOptionGroups,
-  configuredUnitPrice,
-  flattenSelections,
-  getValidationError,
-  type OptionChoice,
-  type OptionGroup,
-  type OptionSelections,
-  offeredVariants,
-  variantsFormGroup,
-} from "../../domain/optionRules";
+import { ArrowLeft, Delete, X } from "lucide-react";
+import { type ReactNode, useState } from "react";
 import { Button } from "../../ui/Button";
-import { formatModifierGroupName, formatPanelMoney, formatWholePesos } from "../../ui/format";
+import { KitchenNoteField, OptionChoices, OptionsTotal, QuantityStepButton } from "../shared/OptionChoices";
 import { OptionSection } from "../shared/OptionSection";
-import {
-  clearQuantity,
-  deleteDigit,
-  groupHint,
-  initialSelections,
-  MAX_NOTE_LENGTH,
-  MIN_QUANTITY,
-  type QuantityEntry,
-  stepQuantity,
-  toggleOption,
-  typeDigit,
-} from "../shared/optionsEditorRules";
+import { clearQuantity, deleteDigit, typeDigit } from "../shared/optionsEditorRules";
+import { type InitialChoice, useOptionsChoice } from "../shared/useOptionsChoice";
 import type { ConfiguredChoice, LineSource } from "./catalogLines";
 
-/** The choice an edited line already holds. */
-export interface InitialChoice {
-  variantId: string | null;
-  modifierIds: string[];
-  quantity: number;
-  notes: string;
-}
+export type { InitialChoice };
 
 export interface QuickOptionsEditorProps {
   /** The product, or the edited line with its base name as `name`. */
@@ -49,10 +21,6 @@ export interface QuickOptionsEditorProps {
 
 const KEYPAD_DIGITS = ["1", "2", "3", "4", "5", "6", "7", "8", "9"] as const;
 
-function chosenIn(selections: OptionSelections, groupId: string): readonly OptionChoice[] {
-  return Object.hasOwn(selections, groupId) ? (selections[groupId] ?? []) : [];
-}
-
 /**
  * Configures one product (variants, option groups, quantity, kitchen note), prices the choice live and hands
  * it back only while it keeps every group rule. It is rebuilt by its parent (a `key`) for another product or
@@ -65,47 +33,13 @@ export function QuickOptionsEditor({
   onBack,
   onConfirm,
 }: QuickOptionsEditorProps) {
-  const offered = useMemo(() => offeredVariants(product), [product]);
-  const variantsAsGroup = variantsFormGroup(product, offered);
-  const groups = useMemo(
-    () => buildOptionGroups(product, offered, variantsAsGroup),
-    [product, offered, variantsAsGroup],
-  );
-
-  const [variantId, setVariantId] = useState<string | null>(
-    () => initial?.variantId ?? offered[0]?.id ?? null,
-  );
-  const [selections, setSelections] = useState<OptionSelections>(() =>
-    initialSelections(groups, initial ? initial.modifierIds : null),
-  );
-  const [entry, setEntry] = useState<QuantityEntry>(() => ({
-    quantity: Math.max(MIN_QUANTITY, Math.trunc(initial?.quantity ?? MIN_QUANTITY) || MIN_QUANTITY),
-    typed: "",
-  }));
+  const options = useOptionsChoice(product, initial);
+  const { entry, setEntry } = options;
   const [keypadOpen, setKeypadOpen] = useState(false);
-  const [note, setNote] = useState(() => (initial?.notes ?? "").slice(0, MAX_NOTE_LENGTH));
-
-  const chosenVariant = variantsAsGroup ? null : (offered.find((v) => v.id === variantId) ?? null);
-  const unitPrice = configuredUnitPrice(product, chosenVariant, groups, selections);
-  const total = unitPrice * entry.quantity;
-  const validation = getValidationError(groups, selections, offered.length, chosenVariant, variantsAsGroup);
-
-  const tapOption = (group: OptionGroup, option: OptionChoice) =>
-    setSelections((current) => ({
-      ...current,
-      [group.id]: toggleOption(group, chosenIn(current, group.id), option),
-    }));
 
   const confirm = () => {
-    if (validation) return;
-    const notes = note.trim();
-    onConfirm({
-      variant: chosenVariant,
-      modifiers: flattenSelections(groups, selections),
-      unitPrice,
-      quantity: entry.quantity,
-      ...(notes ? { notes } : {}),
-    });
+    const choice = options.choice();
+    if (choice) onConfirm(choice);
   };
 
   return (
@@ -136,73 +70,11 @@ export function QuickOptionsEditor({
       </header>
 
       <div className="flex-1 space-y-3 overflow-y-auto py-3">
-        {!variantsAsGroup && offered.length > 0 && (
-          <OptionSection title="Variantes" hint="Elige 1">
-            <div className="grid grid-cols-2 gap-2 sm:grid-cols-3">
-              {offered.map((variant) => {
-                const chosen = variant.id === chosenVariant?.id;
-                return (
-                  <button
-                    key={variant.id}
-                    type="button"
-                    aria-pressed={chosen}
-                    onClick={() => setVariantId(variant.id)}
-                    className={`flex flex-col items-start rounded-xl border px-3 py-2 text-left transition ${chosen ? "border-brand bg-soft text-fg" : "border-line bg-surface-2 text-fg-2 hover:text-fg"}`}
-                  >
-                    <span className="font-semibold">{variant.name}</span>
-                    <span className="text-sm">{formatWholePesos(readNumber(variant.price))}</span>
-                  </button>
-                );
-              })}
-            </div>
-          </OptionSection>
-        )}
-
-        {groups.map((group) => {
-          const chosen = chosenIn(selections, group.id);
-          return (
-            <OptionSection key={group.id} title={formatModifierGroupName(group.name)} hint={groupHint(group)}>
-              <div className="grid grid-cols-1 gap-2 sm:grid-cols-2">
-                {(group.modifiers ?? []).map((option) => {
-                  const isChosen = chosen.some((c) => c.id === option.id);
-                  const priceAdd = readNumber(option.priceAdd);
-                  return (
-                    <button
-                      key={option.id}
-                      type="button"
-                      aria-pressed={isChosen}
-                      onClick={() => tapOption(group, option)}
-                      className={`flex items-center gap-3 rounded-xl border px-3 py-2 text-left transition ${isChosen ? "border-brand bg-soft text-fg" : "border-line bg-surface-2 text-fg-2 hover:text-fg"}`}
-                    >
-                      <span
-                        aria-hidden
-                        data-mark={group.multiSelect ? "square" : "circle"}
-                        className={`flex size-5 shrink-0 items-center justify-center border ${group.multiSelect ? "rounded-md" : "rounded-full"} ${isChosen ? "border-brand bg-brand text-brand-fg" : "border-line"}`}
-                      >
-                        {isChosen && <Check className="size-3.5" />}
-                      </span>
-                      <span className="min-w-0 flex-1 truncate font-medium">{option.name}</span>
-                      <span className="shrink-0 text-sm">
-                        {priceAdd > 0 ? `+${formatWholePesos(priceAdd)}` : "$0"}
-                      </span>
-                    </button>
-                  );
-                })}
-              </div>
-            </OptionSection>
-          );
-        })}
+        <OptionChoices options={options} wide />
 
         <OptionSection title="Cantidad" hint="Toca el número para teclear">
           <div className="flex items-center justify-center gap-4">
-            <button
-              type="button"
-              aria-label="Restar cantidad"
-              onClick={() => setEntry((e) => stepQuantity(e, -1))}
-              className="flex size-12 items-center justify-center rounded-xl border border-line bg-surface-2 text-fg hover:bg-soft"
-            >
-              <Minus className="size-5" aria-hidden />
-            </button>
+            <QuantityStepButton label="Restar cantidad" step={-1} options={options} />
             <button
               type="button"
               aria-label={`${entry.quantity} · Teclear cantidad`}
@@ -215,14 +87,7 @@ export function QuickOptionsEditor({
             >
               {entry.quantity}
             </button>
-            <button
-              type="button"
-              aria-label="Sumar cantidad"
-              onClick={() => setEntry((e) => stepQuantity(e, 1))}
-              className="flex size-12 items-center justify-center rounded-xl border border-line bg-surface-2 text-fg hover:bg-soft"
-            >
-              <Plus className="size-5" aria-hidden />
-            </button>
+            <QuantityStepButton label="Sumar cantidad" step={1} options={options} />
           </div>
           {keypadOpen && (
             <div className="mx-auto mt-3 grid max-w-xs grid-cols-3 gap-2">
@@ -239,36 +104,21 @@ export function QuickOptionsEditor({
         </OptionSection>
 
         <OptionSection title="Nota para cocina" hint="Opcional">
-          <textarea
-            aria-label="Nota para cocina"
-            rows={2}
-            maxLength={MAX_NOTE_LENGTH}
-            value={note}
-            placeholder="Sin cebolla, termino medio, alergia..."
-            onChange={(event) => setNote(event.target.value.slice(0, MAX_NOTE_LENGTH))}
-            className="w-full resize-none rounded-xl border border-line bg-page px-3 py-2 text-fg placeholder:text-fg-3 focus:border-brand focus:outline-none"
-          />
+          <KitchenNoteField options={options} placeholder="Sin cebolla, termino medio, alergia..." />
         </OptionSection>
       </div>
 
       <footer className="border-t border-line pt-3">
-        {validation && (
-          <p role="status" className="mb-2 text-sm font-semibold text-danger">
-            {validation}
-          </p>
-        )}
-        <div className="flex items-end justify-between gap-3">
-          <div className="min-w-0">
-            <p className="text-xs font-semibold uppercase tracking-wider text-fg-3">Total configurado</p>
-            <p className="text-sm text-fg-2">{formatPanelMoney(unitPrice)} por unidad</p>
-            <p className="font-display text-2xl font-bold text-fg" data-testid="configured-total">
-              {formatPanelMoney(total)}
-            </p>
-          </div>
-          <Button size="lg" disabled={validation !== null} onClick={confirm}>
+        <OptionsTotal
+          options={options}
+          caption="Total configurado"
+          unitPriceText={(price) => `${price} por unidad`}
+          totalTestId="configured-total"
+        >
+          <Button size="lg" disabled={options.validation !== null} onClick={confirm}>
             {confirmLabel}
           </Button>
-        </div>
+        </OptionsTotal>
       </footer>
     </div>
   );

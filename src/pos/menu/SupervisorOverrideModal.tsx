@@ -10,7 +10,7 @@ import {
 import { clearPendingOverride, setPendingOverride } from "../../session/tokenStore";
 import { useOfflineStore } from "../../sync/offlineStore";
 import { withAuditProofs } from "../../sync/outbox";
-import { PinDialog } from "../../ui/PinDialog";
+import { PIN_CHECK_FAILED, type PinAdmission, PinDialog } from "../../ui/PinDialog";
 import {
   adoptOverrideLockout,
   overrideLockedUntil,
@@ -20,7 +20,7 @@ import {
 import { buildOverrideRecord, rememberLender } from "./overrideRecord";
 
 export const OVERRIDE_REFUSED = "PIN incorrecto o sin permiso";
-export const OVERRIDE_FAILED = "Error al validar";
+export const OVERRIDE_FAILED = PIN_CHECK_FAILED;
 export const SUPERVISOR_ROLES = ["ADMIN", "MANAGER", "OWNER"] as const;
 
 const PIN_LENGTH = 4;
@@ -74,24 +74,16 @@ async function checkSupervisorPin(pin: string, permission: PermissionCode): Prom
  * "Autorización de Supervisor": a supervisor's 4-digit PIN lends `permission` for one action and leaves an
  * audit record in the outbox. A refusal or a cancellation calls nothing.
  */
-export function SupervisorOverrideModal({
-  isOpen,
-  onClose,
-  permission,
-  onSuccess,
-}: SupervisorOverrideModalProps) {
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+export function SupervisorOverrideModal({ permission, ...dialog }: SupervisorOverrideModalProps) {
+  const { isOpen } = dialog;
   const [lockedUntil, setLockedUntil] = useState<number | null>(null);
   const [now, setNow] = useState(() => Date.now());
   const [shownOpen, setShownOpen] = useState(false);
 
-  // Each opening starts clean, before its first frame; a lockout left on the device shows at once.
+  // A lockout left on the device shows at once, from the first frame of each opening.
   if (isOpen !== shownOpen) {
     setShownOpen(isOpen);
     if (isOpen) {
-      setBusy(false);
-      setError(null);
       setLockedUntil(overrideLockedUntil());
       setNow(Date.now());
     }
@@ -104,71 +96,52 @@ export function SupervisorOverrideModal({
     const tick = () => {
       const at = Date.now();
       setNow(at);
-      if (at >= lockedUntil) {
-        setLockedUntil(null);
-        setError(null);
-      }
+      if (at >= lockedUntil) setLockedUntil(null);
     };
     const timer = setInterval(tick, 1000);
     return () => clearInterval(timer);
   }, [isOpen, lockedUntil]);
 
-  const submit = async (pin: string) => {
-    if (pin.length < PIN_LENGTH || busy) return;
+  /** Shows a lockout the device holds; true when there is one. */
+  const showLockout = (): boolean => {
     const lockEnd = overrideLockedUntil();
-    if (lockEnd !== null) {
-      setLockedUntil(lockEnd);
-      setNow(Date.now());
-      return;
-    }
-    setBusy(true);
-    setError(null);
-    try {
-      const check = await checkSupervisorPin(pin, permission);
-      if (!check.ok) {
-        setError(check.error);
-        const after = overrideLockedUntil();
-        if (after !== null) {
-          setLockedUntil(after);
-          setNow(Date.now());
-        }
-        setBusy(false);
-        return;
-      }
-      registerOverrideSuccess();
-      const kept = useOfflineStore
-        .getState()
-        .addToQueue(withAuditProofs(buildOverrideRecord(permission, check.supervisor)));
-      if (!kept) {
-        // A right lent without its audit record is not lent at all.
-        clearPendingOverride(permission);
-        rememberLender(permission, null, 0);
-        throw new Error("audit record not kept");
-      }
-      setBusy(false);
-      onClose();
-      await onSuccess();
-    } catch (failure) {
-      console.error("Override validation error:", failure);
-      setError(OVERRIDE_FAILED);
-      setBusy(false);
-    }
+    if (lockEnd === null) return false;
+    setLockedUntil(lockEnd);
+    setNow(Date.now());
+    return true;
   };
 
-  const shownError = locked && lockedUntil !== null ? lockoutMessage(lockedUntil, now) : error;
+  const admit = async (pin: string): Promise<PinAdmission> => {
+    if (pin.length < PIN_LENGTH || showLockout()) return { admitted: false, error: null };
+    const check = await checkSupervisorPin(pin, permission);
+    if (!check.ok) {
+      showLockout();
+      return { admitted: false, error: check.error };
+    }
+    registerOverrideSuccess();
+    const kept = useOfflineStore
+      .getState()
+      .addToQueue(withAuditProofs(buildOverrideRecord(permission, check.supervisor)));
+    if (!kept) {
+      // A right lent without its audit record is not lent at all.
+      clearPendingOverride(permission);
+      rememberLender(permission, null, 0);
+      throw new Error("audit record not kept");
+    }
+    return { admitted: true };
+  };
 
   return (
     <PinDialog
-      isOpen={isOpen}
-      onClose={onClose}
-      icon={<ShieldAlert className="size-7" aria-hidden />}
-      iconClassName="bg-warning/15 text-warning"
+      {...dialog}
+      icon={ShieldAlert}
+      tone="warning"
       title="Autorización de Supervisor"
       hint="Ingresa el PIN de un supervisor"
+      admit={admit}
+      failureLog="Override validation error:"
+      blocked={locked && lockedUntil !== null ? lockoutMessage(lockedUntil, now) : null}
       maxDigits={PIN_LENGTH}
-      disabled={busy || locked}
-      onSubmit={submit}
-      error={shownError}
     />
   );
 }

@@ -20,7 +20,7 @@ import {
   useTicketStore,
 } from "../../stores/ticketStore";
 import { useUIStore } from "../shared/catalogStores";
-import type { Order, OrderItem } from "../shared/orders";
+import type { Order, OrderItem } from "../shared/orderRecords";
 import type { DiscountDialogProps } from "./payment/DiscountSection";
 import { TicketPanel, type TicketPanelProps } from "./TicketPanel";
 import type { ChargeTicket, TicketPanelContext } from "./useTicketPanelController";

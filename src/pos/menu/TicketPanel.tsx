@@ -2,7 +2,7 @@ import { ShoppingCart, Trash2, Users, Zap } from "lucide-react";
 import { memo, useCallback, useMemo } from "react";
 import { useActiveOrderStore } from "../../stores/activeOrderStore";
 import { type TicketLine, useTicketStore } from "../../stores/ticketStore";
-import type { OrderItem } from "../shared/orders";
+import type { OrderItem } from "../shared/orderRecords";
 import { idleWhileClosed } from "./closedDialog";
 import { GuestCountModal as GuestCountDialog } from "./GuestCountModal";
 import { OrderTypeSwitch } from "./OrderTypeSwitch";

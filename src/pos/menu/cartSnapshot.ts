@@ -5,7 +5,7 @@
  */
 import type { CartSnapshot, CartSnapshotLine } from "../../customer-display/dualScreen";
 import type { TicketLine } from "../../stores/ticketStore";
-import { type OrderItem, toMoney } from "../shared/orders";
+import { type OrderItem, toMoney } from "../shared/orderRecords";
 import { sentLineTotal, ticketAmounts } from "./ticketPanelRules";
 
 /** A line of the open order's earlier rounds as the backend sends it (money may come as decimal text). */

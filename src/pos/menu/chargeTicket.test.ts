@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { OrderItem } from "../shared/orders";
+import type { OrderItem } from "../shared/orderRecords";
 import { buildServerReceiptItems, tipNote } from "./chargeTicket";
 
 const item = (fields: Partial<OrderItem>): OrderItem => ({

@@ -47,11 +47,11 @@ import {
   type Order,
   type OrderItem,
   type OrderItemModifier,
-  ordersApi,
   type PaymentBody,
-  type TerminalPaymentMethod,
   toMoney,
-} from "../shared/orders";
+} from "../shared/orderRecords";
+import { ordersApi } from "../shared/orders";
+import type { TerminalPaymentMethod } from "../shared/orderValues";
 import { DISCOUNT_PERMISSION, getLentRight } from "./overrideRecord";
 import { type PaymentTip, toCents } from "./payment";
 import { settledRefusal } from "./paymentRefusals";

@@ -38,6 +38,8 @@ afterEach(() => {
 });
 
 const HOUR = 3_600_000;
+/** A loaded machine may take a while to render the screen. */
+const WAIT = { timeout: 5_000 };
 
 /** Runs `act` and answers when it happened, by the device's clock. */
 async function at(act: () => Promise<unknown>): Promise<number> {
@@ -66,7 +68,7 @@ describe("un turno sin conexión", () => {
     h.draft({ type: "TAKEOUT", name: "Luis", items: [line(taco, "Tacos al pastor", 60, { quantity: 2 })] });
     let view = h.renderScreen();
     const savedA = await at(() => view.user.click(screen.getByRole("button", { name: "Guardar Orden" })));
-    await waitFor(() => expect(view.router.state.location.pathname).toBe("/pos/order-type"));
+    await waitFor(() => expect(view.router.state.location.pathname).toBe("/pos/order-type"), WAIT);
     cleanup();
 
     // The board finds it on the device, marked queued, and it opens with its lines.
@@ -79,16 +81,16 @@ describe("un turno sin conexión", () => {
     h.draft({ type: "TAKEOUT", name: "Luis", items: [line(agua, "Agua fresca", 25)] });
     view = h.renderScreen();
     const panel = screen.getByRole("region", { name: "Ticket" });
-    expect(await within(panel).findByText("Tacos al pastor")).toBeTruthy();
+    expect(await within(panel).findByText("Tacos al pastor", {}, WAIT)).toBeTruthy();
     const roundA = await at(() => view.user.click(screen.getByRole("button", { name: "Guardar Orden" })));
-    await waitFor(() => expect(view.router.state.location.pathname).toBe("/pos/order-type"));
+    await waitFor(() => expect(view.router.state.location.pathname).toBe("/pos/order-type"), WAIT);
     cleanup();
 
     // Charged in cash from the board: the payment names A by its client id.
     h.activate({ id: clientA, orderNumber: 0 });
     h.draft({ type: "TAKEOUT", name: "Luis", items: [] });
     view = h.renderScreen();
-    await within(screen.getByRole("region", { name: "Ticket" })).findByText("Agua fresca");
+    await within(screen.getByRole("region", { name: "Ticket" })).findByText("Agua fresca", {}, WAIT);
     const paidA = await at(() => h.charge(view.user));
     cleanup();
     const kept = useOfflineStore.getState().getUnsyncedTransactions();

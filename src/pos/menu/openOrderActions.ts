@@ -36,12 +36,11 @@ import {
   type CorrectablePaymentMethod,
   type DriverOption,
   lineSubtotal,
-  ordersApi,
   type PaymentBody,
-  type PaymentMethod,
-  type TerminalPaymentMethod,
   toMoney,
-} from "../shared/orders";
+} from "../shared/orderRecords";
+import { ordersApi } from "../shared/orders";
+import type { PaymentMethod, TerminalPaymentMethod } from "../shared/orderValues";
 import { applyPaidMethodCorrection, type PaidTicketEntry } from "../shared/paidTickets";
 import type { TicketsDrawerRow } from "../shared/ticketRows";
 import {

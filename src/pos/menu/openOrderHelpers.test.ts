@@ -2,7 +2,8 @@ import { toast } from "sonner";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiError, ERR_NETWORK } from "../../config/apiErrors";
 import { useActiveOrderStore } from "../../stores/activeOrderStore";
-import { type Order, type OrderItem, setOrdersClient } from "../shared/orders";
+import type { Order, OrderItem } from "../shared/orderRecords";
+import { setOrdersClient } from "../shared/orders";
 import {
   confirmSplit,
   NO_ACTIVE_ORDER_MESSAGE,

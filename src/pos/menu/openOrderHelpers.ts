@@ -12,7 +12,8 @@ import { comboKitchenDetail, type KitchenTicketItem } from "../../printing/kitch
 import { openCashDrawer } from "../../printing/operations";
 import { receiptLineAmount, variantLineName } from "../../printing/receipt";
 import { useActiveOrderStore } from "../../stores/activeOrderStore";
-import { type Order, type OrderItem, ordersApi, type SplitReply, toMoney } from "../shared/orders";
+import { type Order, type OrderItem, type SplitReply, toMoney } from "../shared/orderRecords";
+import { ordersApi } from "../shared/orders";
 import type { KitchenReprintModalProps, ReprintLine } from "./KitchenReprintModal";
 import type { SplitLine } from "./SplitTicketModal";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ApiError, ECONNABORTED, ERR_NETWORK } from "../../config/apiErrors";
-import type { Order } from "../shared/orders";
+import type { Order } from "../shared/orderRecords";
 import type { PaidTicketEntry } from "../shared/paidTickets";
 import {
   deniedRoleWarning,

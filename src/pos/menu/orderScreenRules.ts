@@ -5,7 +5,8 @@
 import { apiErrorStatus } from "../../config/apiErrors";
 import type { PendingAction } from "../../stores/activeOrderStore";
 import type { DraftTicket, OrderType } from "../../stores/ticketStore";
-import { isOpenOrderStatus, type Order } from "../shared/orders";
+import type { Order } from "../shared/orderRecords";
+import { isOpenOrderStatus } from "../shared/orderValues";
 import type { PaidTicketEntry } from "../shared/paidTickets";
 import {
   openTicketRow,

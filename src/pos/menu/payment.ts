@@ -6,7 +6,8 @@
  * per-part and per-seat amounts are handed back unrounded and only shown with two decimals.
  */
 import { formatPlainAmount } from "../../ui/format";
-import type { DiscountBody, TerminalPaymentMethod } from "../shared/orders";
+import type { DiscountBody } from "../shared/orderRecords";
+import type { TerminalPaymentMethod } from "../shared/orderValues";
 
 export type PaymentTab = "TOTAL" | "SPLIT";
 export type SplitKind = "EQUAL" | "BY_SEAT";

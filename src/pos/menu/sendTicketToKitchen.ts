@@ -21,7 +21,7 @@ import {
   isOpenTabConflict,
   type OpenTabConflict,
   type Order,
-} from "../shared/orders";
+} from "../shared/orderRecords";
 import { toCents } from "./payment";
 import type { SendTicketToKitchen, TicketPanelContext } from "./useTicketPanelController";
 

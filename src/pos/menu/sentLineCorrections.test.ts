@@ -7,7 +7,7 @@ import { setPendingOverride } from "../../session/tokenStore";
 import { useActiveOrderStore } from "../../stores/activeOrderStore";
 import { createDraftTicket, useTicketStore } from "../../stores/ticketStore";
 import { useOfflineStore } from "../../sync/offlineStore";
-import type { OrderItem } from "../shared/orders";
+import type { OrderItem } from "../shared/orderRecords";
 import { kitchenPrinter, type RecordedPrints, recordPrints } from "./kitchenPrints.testHarness";
 import {
   changeSentItemQty,

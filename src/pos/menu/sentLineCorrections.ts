@@ -14,7 +14,8 @@ import { type OrderNumber, useActiveOrderStore } from "../../stores/activeOrderS
 import { hapticError, hapticMedium, hapticSuccess } from "../../stores/haptics";
 import { type DraftTicket, useTicketStore } from "../../stores/ticketStore";
 import { confirmAction } from "../../ui/dialog";
-import { type OrderItem, type OrderItemModifier, ordersApi, toMoney } from "../shared/orders";
+import { type OrderItem, type OrderItemModifier, toMoney } from "../shared/orderRecords";
+import { ordersApi } from "../shared/orders";
 import { orderItemGroupIds } from "./openOrderHelpers";
 import { lentRightHeaders, PERMISSION_TOKEN_HEADER } from "./overrideRecord";
 import { askSupervisor, VOID_PERMISSION } from "./supervisorPrompt";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createDraftTicket, type TicketLine } from "../../stores/ticketStore";
-import type { OrderItem } from "../shared/orders";
+import type { OrderItem } from "../shared/orderRecords";
 import {
   discountAmount,
   discountToast,

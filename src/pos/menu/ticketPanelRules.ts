@@ -15,8 +15,8 @@ import {
 import { comboKitchenDetail, type KitchenTicketItem } from "../../printing/kitchen";
 import type { DraftTicket, TicketLine } from "../../stores/ticketStore";
 import { formatPanelMoney } from "../../ui/format";
-import type { DiscountBody, OrderDetailsBody, OrderItem, OrderItemModifier } from "../shared/orders";
-import { toMoney } from "../shared/orders";
+import type { DiscountBody, OrderDetailsBody, OrderItem, OrderItemModifier } from "../shared/orderRecords";
+import { toMoney } from "../shared/orderRecords";
 import type { PaymentLine } from "./payment";
 
 /** The VAT rate every price already includes. */

@@ -10,14 +10,9 @@ import type { QueueResult } from "../../sync/outbox";
 import { readDeviceOrder } from "../../sync/pendingOrders";
 import { confirmAction } from "../../ui/dialog";
 import { useUIStore } from "../shared/catalogStores";
-import {
-  customerPhoneQuery,
-  type Order,
-  type OrderItem,
-  ordersApi,
-  type TerminalPaymentMethod,
-  toMoney,
-} from "../shared/orders";
+import { customerPhoneQuery, type Order, type OrderItem, toMoney } from "../shared/orderRecords";
+import { ordersApi } from "../shared/orders";
+import type { TerminalPaymentMethod } from "../shared/orderValues";
 import { useTpvConfig } from "../shared/useTpvConfig";
 import { buildCartSnapshot } from "./cartSnapshot";
 import type { PaymentTip } from "./payment";

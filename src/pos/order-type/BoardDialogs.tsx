@@ -1,7 +1,7 @@
 /** The board's confirmations while accounts are selected: merging them, or sending them to a driver. */
 import { Loader2 } from "lucide-react";
 import { Dialog } from "../../ui/dialog";
-import type { DriverOption } from "../shared/orders";
+import type { DriverOption } from "../shared/orderRecords";
 import type { BoardAccountRow } from "./boardRows";
 import { money, rowLabel } from "./boardRules";
 

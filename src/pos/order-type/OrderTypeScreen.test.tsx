@@ -15,7 +15,7 @@ import { useTicketStore } from "../../stores/ticketStore";
 import { useOfflineStore } from "../../sync/offlineStore";
 import type { OutboxEntry } from "../../sync/outboxEntry";
 import { LIST_FAILED_TEXT } from "../../sync/pendingOrders";
-import type { Order } from "../shared/orders";
+import type { Order } from "../shared/orderRecords";
 import type { OrderEvent } from "../shared/realtimeConnection";
 import { OrderTypeScreen, POLL_MS } from "./OrderTypeScreen";
 

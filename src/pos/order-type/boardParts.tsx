@@ -3,7 +3,7 @@ import { Armchair, type LucideIcon, ShoppingBag } from "lucide-react";
 import type { ReactNode } from "react";
 import { ORDER_TYPE_ACTION } from "../../domain/printTypes";
 import { useAuthStore } from "../../session/authStore";
-import type { OrderType } from "../shared/orders";
+import type { OrderType } from "../shared/orderValues";
 
 export function ScooterIcon({
   size = 24,

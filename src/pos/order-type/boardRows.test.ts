@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { buildReceipt } from "../../printing/receipt";
 import { printItemsSubtotal } from "../menu/openOrderHelpers";
-import type { Order } from "../shared/orders";
+import type { Order } from "../shared/orderRecords";
 import { normalizeOrderType, openBoardRow, paidBoardRow, reprintReceiptData } from "./boardRows";
 
 const context = { identity: {}, cashierName: "Ana", terminalName: null };

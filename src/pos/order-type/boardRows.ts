@@ -7,7 +7,8 @@ import { failureText } from "../../config/apiErrors";
 import type { KitchenTicketItem } from "../../printing/kitchen";
 import type { ReceiptData, ReceiptItem } from "../../printing/receipt";
 import { orderItemsToPrintItems, printItemsSubtotal } from "../menu/openOrderHelpers";
-import { isWebOrderSource, type Order, type OrderItem, type OrderType, toMoney } from "../shared/orders";
+import { type Order, type OrderItem, toMoney } from "../shared/orderRecords";
+import { isWebOrderSource, type OrderType } from "../shared/orderValues";
 import type { PaidTicketEntry } from "../shared/paidTickets";
 
 /** One row of the board's accounts list. */

@@ -16,8 +16,8 @@ import {
   Wallet,
 } from "lucide-react";
 import { ORDER_TYPE_BADGE, ORDER_TYPE_SHORT } from "../../domain/printTypes";
-import type { OrderType } from "../shared/orders";
-import { PAYMENT_METHOD_LABELS } from "../shared/orders";
+import type { OrderType } from "../shared/orderValues";
+import { PAYMENT_METHOD_LABELS } from "../shared/orderValues";
 import type { BoardAccountRow } from "./boardRows";
 
 export const WEB_ACCENT = "#5e6ad2";

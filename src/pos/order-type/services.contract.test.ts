@@ -54,7 +54,9 @@ import { useOfflineStore } from "../../sync/offlineStore";
 import { apiOrQueue, shiftActionQueued } from "../../sync/outbox";
 import { useOnlineStatus } from "../../sync/useOnlineStatus";
 import { formatDisplayName, formatElapsed, formatModifierGroupName } from "../../ui/format";
-import { type Order, ordersApi, PAYMENT_METHOD_LABELS, paymentMethodLabel } from "../shared/orders";
+import type { Order } from "../shared/orderRecords";
+import { ordersApi } from "../shared/orders";
+import { PAYMENT_METHOD_LABELS, paymentMethodLabel } from "../shared/orderValues";
 import { type PaidTicketEntry, readPaidTicketsCache, writePaidTicketsCache } from "../shared/paidTickets";
 import {
   TYPE_FILTERS as DRAWER_TYPE_FILTERS,

@@ -6,7 +6,8 @@ import { buildReceiptIdentityFields } from "../../printing/loaders";
 import { printCustomerReceipt } from "../../printing/receipt";
 import { useAuthStore } from "../../session/authStore";
 import { plural } from "../../ui/format";
-import { type Order, ordersApi } from "../shared/orders";
+import type { Order } from "../shared/orderRecords";
+import { ordersApi } from "../shared/orders";
 import { boardLabel, reprintReceiptData, tableText, toKitchenItems } from "./boardRows";
 
 /** Any row that names an order: a board row, a drawer row. */

@@ -4,7 +4,7 @@ import { useState } from "react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FakeBridge, installFakeBridge } from "../../platform/testing/fakeBridge";
 import { LIST_FAILED_TEXT } from "../../sync/pendingOrders";
-import type { DriverOption } from "./orders";
+import type { DriverOption } from "./orderRecords";
 import {
   LONG_PRESS_MS,
   TicketsDrawer,

@@ -17,7 +17,8 @@ import { LIST_FAILED_TEXT } from "../../sync/pendingOrders";
 import { ListFailedNotice, QueuedBadge } from "../../sync/QueuedBadge";
 import { Dialog } from "../../ui/dialog";
 import { formatPanelMoney, formatTicketCardDateTime } from "../../ui/format";
-import { type DriverOption, paymentMethodLabel } from "./orders";
+import type { DriverOption } from "./orderRecords";
+import { paymentMethodLabel } from "./orderValues";
 import { AssignDriverDialog, MergeTicketsDialog } from "./TicketsDrawerDialogs";
 import { CardButton, ChipGroup, FooterButton, Spinner } from "./TicketsDrawerParts";
 import {

@@ -2,7 +2,7 @@
 import { Bike } from "lucide-react";
 import { Dialog } from "../../ui/dialog";
 import { formatPanelMoney } from "../../ui/format";
-import type { DriverOption } from "./orders";
+import type { DriverOption } from "./orderRecords";
 import { FooterButton, Spinner } from "./TicketsDrawerParts";
 import type { TicketsDrawerRow } from "./ticketRows";
 import { selectedTicketsText, ticketLabel } from "./ticketRows";

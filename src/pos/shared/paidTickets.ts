@@ -11,7 +11,9 @@ import { kvGet, kvSet } from "../../config/kv";
 import { getTenantIds } from "../../config/tenant";
 import { prefixLabel } from "../../domain/escpos";
 import { foldAccents } from "../../domain/textFold";
-import { type Order, type OrderType, orderLabel, ordersApi, type PaymentMethod, toMoney } from "./orders";
+import { type Order, orderLabel, toMoney } from "./orderRecords";
+import { ordersApi } from "./orders";
+import type { OrderType, PaymentMethod } from "./orderValues";
 
 export interface PaidTicketEntry {
   id: string;

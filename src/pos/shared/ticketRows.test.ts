@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Order } from "./orders";
+import type { Order } from "./orderRecords";
 import {
   correctionChoices,
   countNeedingDriver,

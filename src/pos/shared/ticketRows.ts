@@ -5,7 +5,8 @@
  */
 import { ORDER_TYPE_BADGE, orderTypeLabel } from "../../domain/printTypes";
 import { formatElapsed } from "../../ui/format";
-import { type Order, orderLabel, type PaymentMethod, toMoney } from "./orders";
+import { type Order, orderLabel, toMoney } from "./orderRecords";
+import type { PaymentMethod } from "./orderValues";
 import type { PaidTicketEntry } from "./paidTickets";
 
 /** One ticket as a caller hands it to the drawer. */

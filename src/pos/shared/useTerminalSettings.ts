@@ -5,7 +5,7 @@ import {
   TERMINAL_SETTINGS_DEFAULTS,
   type TerminalSettings,
 } from "../../domain/restaurantSettings";
-import type { TerminalPaymentMethod } from "./orders";
+import type { TerminalPaymentMethod } from "./orderValues";
 
 function subscribe(onChange: () => void): () => void {
   window.addEventListener(REMOTE_CONFIG_CHANGED, onChange);

@@ -8,7 +8,7 @@ import {
   useState,
 } from "react";
 import { hapticMedium } from "../../stores/haptics";
-import type { DriverOption } from "./orders";
+import type { DriverOption } from "./orderRecords";
 import {
   type CorrectionMethod,
   countNeedingDriver,

@@ -1,5 +1,5 @@
 import { useId } from "react";
-import type { DriverOption } from "../../shared/orders";
+import type { DriverOption } from "../../shared/orderRecords";
 
 export interface DriverSectionProps {
   drivers: DriverOption[];

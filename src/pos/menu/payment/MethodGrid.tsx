@@ -1,5 +1,9 @@
 import { Banknote, CreditCard, Gift, type LucideIcon, QrCode } from "lucide-react";
-import { PAYMENT_METHODS, type PaymentMethodIcon, type TerminalPaymentMethod } from "../../shared/orders";
+import {
+  PAYMENT_METHODS,
+  type PaymentMethodIcon,
+  type TerminalPaymentMethod,
+} from "../../shared/orderValues";
 import { acceptsMethod, useTerminalSettings } from "../../shared/useTerminalSettings";
 
 const ICONS: Record<PaymentMethodIcon, LucideIcon> = {

@@ -1,7 +1,7 @@
 import { CreditCard, Delete, Gift, QrCode } from "lucide-react";
 import type { ReactNode } from "react";
 import { formatPanelMoney, formatPlainAmount } from "../../../ui/format";
-import type { TerminalPaymentMethod } from "../../shared/orders";
+import type { TerminalPaymentMethod } from "../../shared/orderValues";
 import {
   type CashEntry,
   type CashEntryAction,

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { type DriverOption, ordersApi } from "../../shared/orders";
+import type { DriverOption } from "../../shared/orderRecords";
+import { ordersApi } from "../../shared/orders";
 
 export interface DeliveryDrivers {
   drivers: DriverOption[];

@@ -3,7 +3,7 @@
  * can be checked without a connection.
  */
 import { formatPanelMoney } from "../../../ui/format";
-import { toMoney } from "../orders";
+import { toMoney } from "../orderRecords";
 import type { OrderEvent, OrderEventName } from "../realtimeConnection";
 
 export type NotificationType =

@@ -4,7 +4,7 @@
  * that reached no printer gives the claim back, so the order prints at a later announcement.
  */
 import { apiClient } from "../../../config/apiClient";
-import type { Order } from "../orders";
+import type { Order } from "../orderRecords";
 
 export interface KitchenClaimClient {
   claim(orderId: string, claimId: string): Promise<boolean>;

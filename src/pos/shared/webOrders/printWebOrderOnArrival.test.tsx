@@ -5,7 +5,8 @@ import { type PrinterSim, startPrinterSim } from "../../../../tools/printer-sim/
 import type { PrinterRecord } from "../../../domain/printTypes";
 import { createNetTcpFacility } from "../../../printing/testing/netTcpFacility";
 import { setTcpFacilityLoader } from "../../../printing/transport";
-import { type Order, setOrdersClient } from "../orders";
+import type { Order } from "../orderRecords";
+import { setOrdersClient } from "../orders";
 import { setKitchenClaimClient } from "./kitchenClaims";
 import { printWebOrderOnArrival, usePrintWebOrderOnArrival } from "./printWebOrderOnArrival";
 

@@ -9,7 +9,9 @@ import { cleanPrintText } from "../../../domain/escpos";
 import type { KitchenConfig, PrinterRecord } from "../../../domain/printTypes";
 import { type KitchenTicketItem, printKitchenTickets } from "../../../printing/kitchen";
 import { orderItemsToPrintItems } from "../../menu/openOrderHelpers";
-import { isWebOrderSource, type Order, type OrderItem, ordersApi } from "../orders";
+import type { Order, OrderItem } from "../orderRecords";
+import { ordersApi } from "../orders";
+import { isWebOrderSource } from "../orderValues";
 import type { OrderEvent } from "../realtimeConnection";
 import { kitchenClaims, newClaimId } from "./kitchenClaims";
 

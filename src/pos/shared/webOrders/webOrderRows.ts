@@ -2,7 +2,9 @@
  * Web orders as the web-orders drawer shows them, built from the host's open orders, and the words of the
  * drawer's cards.
  */
-import { isWebOrderSource, type Order, type OrderStatus, toMoney, WEB_ORDER_STATUS_LABELS } from "../orders";
+
+import { type Order, toMoney } from "../orderRecords";
+import { isWebOrderSource, type OrderStatus, WEB_ORDER_STATUS_LABELS } from "../orderValues";
 
 export interface WebOrderRow {
   id: string;
