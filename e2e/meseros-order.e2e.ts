@@ -1,8 +1,15 @@
-import type { Browser, Page } from "@playwright/test";
-import { type Backend, expect, test } from "./fixtures";
+import { expect, test } from "./fixtures";
 import { pendingWrites } from "./orderScreen";
 import { pointPrintersAtSimulator, settledJobs, simulatedPrinters } from "./printers";
-import { linkAndSignIn, waiterHandheld } from "./session";
+import { waiterHandheld } from "./session";
+import {
+  boardAccount as account,
+  cashDeskBoard,
+  makeActive,
+  openOrderEntry,
+  openOrderOf,
+  productCard,
+} from "./waiter";
 
 /**
  * The waiter's handheld takes a table's rounds: a new order from the catalogue with options, seat and course,
@@ -13,49 +20,7 @@ import { linkAndSignIn, waiterHandheld } from "./session";
 
 const printers = simulatedPrinters();
 
-const card = (page: Page, name: string) =>
-  page.getByRole("region", { name: "Productos" }).getByRole("button", { name: new RegExp(`^${name}`) });
-
-async function openOrderEntry(page: Page, tableId: string) {
-  await page.goto(`/meseros/${tableId}/orden`);
-  await expect(card(page, "Flan napolitano")).toBeVisible();
-}
-
-/** Makes the table's account the handheld's active order, as the table detail does, and reopens the entry. */
-async function makeActive(page: Page, order: { id: string; orderNumber: number }, tableId: string) {
-  await page.evaluate(
-    ([id, table, number]) =>
-      localStorage.setItem(
-        "tpv-active-order",
-        JSON.stringify({
-          state: { activeOrderId: id, activeTableId: table, activeOrderNumber: number },
-          version: 0,
-        }),
-      ),
-    [order.id, tableId, order.orderNumber] as const,
-  );
-}
-
-/** A cash desk's board in its own browser context, its clock installed so its 30 s poll can be run. */
-async function cashDeskBoard(browser: Browser, backend: Backend) {
-  const context = await browser.newContext({ baseURL: test.info().project.use.baseURL });
-  const cash = await context.newPage();
-  await cash.addInitScript((url) => localStorage.setItem("apiBaseUrl", url), backend.url);
-  await cash.clock.install();
-  await linkAndSignIn(cash, backend, "CASHIER", { storage: { "tpv-shift-open": "true" } });
-  await cash.goto("/pos/order-type");
-  await expect(cash.getByTestId("start-area")).toBeVisible();
-  return { cash, close: () => context.close() };
-}
-
-const account = (page: Page, table: string, total: string) =>
-  page.getByRole("group", { name: new RegExp(`^Cuenta de .*${table}.* por \\$${total}`) });
-
-async function openOrderOf(backend: Backend, tableId: string) {
-  const token = await backend.signIn("CASHIER");
-  const { data } = await backend.api("GET", `/api/orders/table/${tableId}/open`, { token });
-  return (data as { id: string; orderNumber: number; total: number }[])[0];
-}
+const card = productCard;
 
 test("el mesero envía una comanda con opciones y luego una ronda; cocina y barra imprimen una vez cada una", async ({
   page,

@@ -1,7 +1,15 @@
 import { expect, test } from "./fixtures";
 import { payment, ticket } from "./orderScreen";
-import { linkAndSignIn, openShift } from "./session";
-import { cashierAtOrderScreen, expectFingerSized, fullTicket, openPayment, TABLETS } from "./touch";
+import { linkAndSignIn, openShift, waiterHandheld } from "./session";
+import {
+  cashierAtOrderScreen,
+  expectFingerSized,
+  fullTicket,
+  openPayment,
+  TABLETS,
+  WAITER_HANDHELDS,
+} from "./touch";
+import { openOrderEntry, productCard } from "./waiter";
 
 /**
  * Every control of the cashier's road measures at least 44 × 44 CSS px on each counter tablet, and the payment
@@ -82,6 +90,25 @@ for (const size of TABLETS) {
       await expect(page.getByLabel("Total en caja")).toBeVisible();
       await expectFingerSized(page, `/cierre ${at}`);
     });
+  });
+}
+
+for (const size of WAITER_HANDHELDS) {
+  const at = `${size.width}×${size.height}`;
+
+  test(`el mesero: planta y comanda a ${at}`, async ({ page, backend }) => {
+    await page.setViewportSize(size);
+    await waiterHandheld(page, backend);
+    await expect(page.getByRole("link", { name: /^M1/ })).toBeVisible();
+    await expectFingerSized(page, `/meseros ${at}`);
+
+    await openOrderEntry(page, "tbl_mesa_1");
+    await productCard(page, "Flan napolitano").click();
+    await expectFingerSized(page, `/meseros/tbl_mesa_1/orden ${at}`);
+    await page.getByRole("button", { name: /Comanda \$/ }).click();
+    const round = page.getByRole("dialog", { name: "Mesa 1" });
+    await expect(round).toBeVisible();
+    await expectFingerSized(page, `comanda ${at}`, round);
   });
 }
 

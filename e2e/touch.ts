@@ -10,6 +10,12 @@ export const TABLETS = [
   { width: 1024, height: 768 },
 ] as const;
 
+/** The waiter's handhelds: a phone, and a tablet upright. */
+export const WAITER_HANDHELDS = [
+  { width: 390, height: 844 },
+  { width: 800, height: 1280 },
+] as const;
+
 export const STORED_CENTRO = { activeWorkspaceId: "loc_centro", businessType: "RESTAURANT" };
 
 /** A control smaller than a fingertip: its accessible name or text, and its size in CSS px. */

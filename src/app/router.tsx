@@ -28,7 +28,7 @@ const screens: RouteObject[] = [
   screen({ index: true }, async () => (await import("../session/RootRedirect")).RootRedirect),
   screen({ path: "setup" }, async () => (await import("../session/setup/DeviceSetupPage")).DeviceSetupPage),
   screen({ path: "locked" }, async () => (await import("../session/LockScreen")).LockScreen),
-  screen({ path: "meseros" }, async () => (await import("../meseros/MeserosPage")).MeserosPage),
+  screen({ path: "meseros" }, async () => (await import("../meseros/floor/WaiterFloorPage")).WaiterFloorPage),
   screen(
     { path: "meseros/:id/orden" },
     async () => (await import("../meseros/order/WaiterOrderPage")).WaiterOrderPage,

@@ -54,6 +54,8 @@ function renderAt(path = "/pos") {
     [
       { path: "/pos", element: <Probe /> },
       { path: "/meseros", element: <Probe /> },
+      { path: "/meseros/:id", element: <Probe /> },
+      { path: "/pos/menu", element: <Probe /> },
       { path: "/setup", element: <p>Pantalla de vinculación</p> },
     ],
     { initialEntries: [path] },
@@ -187,6 +189,28 @@ describe("useTPVAuth", () => {
     signIn(null);
     signIn(waiter);
     await waitFor(() => expect(pushes).toEqual(["/meseros", "/meseros"]));
+  });
+
+  it("weighs the waiter's push once per sign-in, not at every mount of a screen", async () => {
+    linkDevice("WAITER");
+    useAuthStore.setState({ isAuthenticated: true, employee: waiter });
+    const first = renderAt();
+    await waitFor(() => expect(first.pushes).toEqual(["/meseros"]));
+    first.view.unmount();
+    const again = renderAt();
+    await screen.findByText(/Luis/);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(again.pushes).toEqual([]);
+  });
+
+  it.each(["/pos/menu", "/meseros/tbl_1"])("leaves a waiter signed in on %s where it is", async (path) => {
+    linkDevice("WAITER");
+    useAuthStore.setState({ isAuthenticated: true, employee: waiter });
+    const { pushes, router } = renderAt(path);
+    await screen.findByText(/Luis/);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(pushes).toEqual([]);
+    expect(router.state.location.pathname).toBe(path);
   });
 
   it("adds no duplicate history entry on the floor itself", async () => {

@@ -34,6 +34,7 @@ export interface EmployeeMeReply {
 const DEFAULT_RESTAURANT_NAME = "KORVEL";
 const DEFAULT_LOCATION_NAME = "Sucursal";
 const WAITER_FLOOR_PATH = "/meseros";
+const LOAN_ORDER_PATH = "/pos/menu";
 
 function kept(key: string): string | null {
   const value = kvGet(key);
@@ -66,6 +67,29 @@ function keepNames(reply: Required<Pick<EmployeeMeReply, "restaurant" | "locatio
   }
 }
 
+/**
+ * Sign-ins counted as the store sees them begin, so the waiter's redirect is weighed once per sign-in and
+ * not at every mount of a screen that uses this hook.
+ */
+let signInSerial = useAuthStore.getState().isAuthenticated ? 1 : 0;
+let redirectWeighedFor = -1;
+useAuthStore.subscribe((state, previous) => {
+  if (state.isAuthenticated && !previous.isAuthenticated) signInSerial += 1;
+});
+
+/**
+ * Where a waiter on a waiter device is left alone: the waiter's own screens (on the floor a push would only
+ * add a duplicate history entry) and the order screen, which a waiter works in loan mode ("Llevar").
+ */
+function staysForWaiter(path: string): boolean {
+  return (
+    path === WAITER_FLOOR_PATH ||
+    path.startsWith(`${WAITER_FLOOR_PATH}/`) ||
+    path === LOAN_ORDER_PATH ||
+    path.startsWith(`${LOAN_ORDER_PATH}/`)
+  );
+}
+
 export function useTPVAuth(): TPVAuth {
   const navigate = useNavigate();
   const { pathname } = useLocation();
@@ -79,22 +103,15 @@ export function useTPVAuth(): TPVAuth {
   const logout = useAuthStore((state) => state.logout);
   const [restaurantName, setRestaurantName] = useState(DEFAULT_RESTAURANT_NAME);
   const [locationName, setLocationName] = useState("");
-  const redirectWeighed = useRef(false);
 
   useEffect(() => {
-    if (!isAuthenticated) {
-      redirectWeighed.current = false;
-      return;
-    }
-    if (!employee || redirectWeighed.current) return;
-    redirectWeighed.current = true;
+    if (!isAuthenticated || !employee || redirectWeighedFor === signInSerial) return;
+    redirectWeighedFor = signInSerial;
     // An unlinked device goes to "/setup" instead (the effect below).
     if (!kept("restaurantId") || !kept("locationId")) return;
     if (employee.role !== "WAITER" || kvGet("deviceRole") !== "WAITER") return;
-    // On the floor itself a push would only add a duplicate history entry; a waiter's own screen stays.
-    const path = pathRef.current;
-    if (path !== WAITER_FLOOR_PATH && !path.startsWith(`${WAITER_FLOOR_PATH}/`))
-      void navigate(WAITER_FLOOR_PATH);
+    if (staysForWaiter(pathRef.current)) return;
+    void navigate(WAITER_FLOOR_PATH);
   }, [isAuthenticated, employee, navigate]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs again on purpose when the sign-in changes

@@ -20,7 +20,9 @@ async function loadHaptics(): Promise<Haptics> {
   return import("./haptics");
 }
 
-const PULSES: Array<[keyof Haptics, string, string]> = [
+type PulseName = "hapticLight" | "hapticMedium" | "hapticSuccess" | "hapticError";
+
+const PULSES: Array<[PulseName, string, string]> = [
   ["hapticLight", "impact", "light"],
   ["hapticMedium", "impact", "medium"],
   ["hapticSuccess", "notification", "success"],
@@ -84,5 +86,24 @@ describe("haptics", () => {
     arrange();
     const haptics = await loadHaptics();
     await expect(haptics.hapticError()).resolves.toBeUndefined();
+  });
+});
+
+describe("vibratePattern", () => {
+  it("vibrates in the pattern given where the device can, and does nothing where it cannot", async () => {
+    const haptics = await loadHaptics();
+    const vibrate = vi.fn(() => true);
+    Object.defineProperty(navigator, "vibrate", { value: vibrate, configurable: true });
+    try {
+      haptics.vibratePattern(haptics.ORDER_READY_VIBRATION);
+      expect(vibrate).toHaveBeenCalledWith([180, 80, 180]);
+      vibrate.mockImplementation(() => {
+        throw new Error("denied");
+      });
+      expect(() => haptics.vibratePattern([10])).not.toThrow();
+    } finally {
+      Reflect.deleteProperty(navigator, "vibrate");
+    }
+    expect(() => haptics.vibratePattern([10])).not.toThrow();
   });
 });

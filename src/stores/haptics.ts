@@ -55,3 +55,16 @@ export function hapticSuccess(): Promise<void> {
 export function hapticError(): Promise<void> {
   return pulse((haptics) => haptics.hapticsNotification("error"));
 }
+
+/** An order ready in the kitchen: 180 ms on, 80 ms off, 180 ms on. */
+export const ORDER_READY_VIBRATION: readonly number[] = [180, 80, 180];
+
+/** Vibrates the device in a pattern where it can (the web's vibration interface); never fails. */
+export function vibratePattern(pattern: readonly number[]): void {
+  try {
+    if (typeof navigator !== "undefined" && typeof navigator.vibrate === "function")
+      navigator.vibrate([...pattern]);
+  } catch {
+    // A device that cannot vibrate simply does not.
+  }
+}

@@ -130,3 +130,44 @@ describe("PIN sign-in", () => {
     expect(res.status).toBe(403);
   });
 });
+
+describe("employee sign-out", () => {
+  const round = {
+    orderType: "DINE_IN",
+    tableId: "tbl_mesa_1",
+    items: [{ menuItemId: "item_refresco", quantity: 1, notes: "", modifiers: [] }],
+  };
+
+  it("ends the caller's session; a write the device kept for that waiter still replays", async () => {
+    const waiter = await b.signIn(b.seed.pins.WAITER);
+    const other = await b.signIn(b.seed.pins.CASHIER);
+    const out = await b.call("POST", "/api/employees/logout", { token: waiter });
+    expect(out).toMatchObject({ status: 204, data: null });
+    expect((await b.call("GET", "/api/employees/me", { token: waiter })).status).toBe(401);
+    expect((await b.call("GET", "/api/employees/me", { token: other })).status).toBe(200);
+    // Signing out again with the dead token is refused as any dead token is.
+    expect((await b.call("POST", "/api/employees/logout", { token: waiter })).status).toBe(401);
+
+    const key = "k-kept-round";
+    const proof = await b.proof("WAITER", "employee", {
+      entryId: key,
+      method: "POST",
+      path: "/api/orders/tpv",
+      body: round,
+    });
+    const replay = await b.call("POST", "/api/orders/tpv", {
+      token: b.seed.deviceToken,
+      body: round,
+      headers: { "idempotency-key": key, ...proof },
+    });
+    expect(replay.status, JSON.stringify(replay.data)).toBe(201);
+    expect(replay.data.createdById).toBe(b.seed.employeeIds.WAITER);
+  });
+
+  it("answers a device credential 204 and ends nobody's session", async () => {
+    const waiter = await b.signIn(b.seed.pins.WAITER);
+    const out = await b.call("POST", "/api/employees/logout", { token: b.seed.deviceToken });
+    expect(out.status).toBe(204);
+    expect((await b.call("GET", "/api/employees/me", { token: waiter })).status).toBe(200);
+  });
+});

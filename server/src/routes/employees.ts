@@ -133,6 +133,19 @@ const employees: RouteFamily = (app, ctx) => {
     };
   });
 
+  // Ends the caller's own employee session ("Terminar turno"). A device credential (or any other) has no
+  // session to end: 204 all the same, so a repeated or late sign-out never fails. Writes the device keeps
+  // for that employee still replay under the device credential with their proofs.
+  app.post("/api/employees/logout", async (req, reply) => {
+    const { principal } = authOf(req);
+    if (principal.kind === "employee")
+      db.prepare("UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL").run(
+        clock.now(),
+        principal.tokenHash,
+      );
+    return reply.code(204).send();
+  });
+
   app.get("/api/employees/me", async (req) => {
     const auth = authOf(req);
     const employee = requireEmployee(auth);

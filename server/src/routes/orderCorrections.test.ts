@@ -227,7 +227,12 @@ describe("corrections", () => {
       status: 409,
       data: { error: "La orden ya no está abierta" },
     });
-    expect(events("order:updated").map((e) => (e.data as Json).status)).toEqual(["CONFIRMED", "CANCELLED"]);
+    // Only the status changes carry a status; the creation's announcement carries none.
+    expect(events("order:updated").map((e) => (e.data as Json).status)).toEqual([
+      undefined,
+      "CONFIRMED",
+      "CANCELLED",
+    ]);
     const delivery = await create({
       orderType: "DELIVERY",
       items: [line(M.flan)],

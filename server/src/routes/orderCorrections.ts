@@ -59,7 +59,7 @@ const orderCorrections: RouteFamily = (app, ctx) => {
           order.id,
         );
       }
-      return { body: orderJson(db, reloadOrder(db, order.id)) };
+      return { body: orderJson(db, reloadOrder(db, order.id)), after: notify(auth, [["changed", order.id]]) };
     });
   });
 
@@ -94,7 +94,7 @@ const orderCorrections: RouteFamily = (app, ctx) => {
       }
       return {
         body: orderJson(db, reloadOrder(db, order.id)),
-        after: notify(auth, [["order:updated", order.id]]),
+        after: notify(auth, [["status", order.id]]),
       };
     });
   });
@@ -115,7 +115,7 @@ const orderCorrections: RouteFamily = (app, ctx) => {
         clock.now(),
         order.id,
       );
-      return { body: orderJson(db, reloadOrder(db, order.id)) };
+      return { body: orderJson(db, reloadOrder(db, order.id)), after: notify(auth, [["changed", order.id]]) };
     });
   });
 
@@ -143,7 +143,7 @@ const orderCorrections: RouteFamily = (app, ctx) => {
          WHERE id = ?`,
       ).run(body.type, body.type, address, body.type, clock.now(), order.id);
       if (body.type !== "DINE_IN") updateTableState(db, order.table_id, "released", clock.now());
-      return { body: orderJson(db, reloadOrder(db, order.id)) };
+      return { body: orderJson(db, reloadOrder(db, order.id)), after: notify(auth, [["changed", order.id]]) };
     });
   });
 
@@ -202,7 +202,10 @@ const orderCorrections: RouteFamily = (app, ctx) => {
             : { from: item.notes, to: stored(body.notes) }),
         },
       );
-      return { body: orderJson(db, recomputeTotals(db, order.id, now)) };
+      return {
+        body: orderJson(db, recomputeTotals(db, order.id, now)),
+        after: notify(auth, [["changed", order.id]]),
+      };
     });
   });
 
@@ -223,7 +226,10 @@ const orderCorrections: RouteFamily = (app, ctx) => {
         subtotal: toPesos(item.subtotal_cents),
       });
       db.prepare("DELETE FROM order_items WHERE id = ?").run(item.id);
-      return { body: orderJson(db, recomputeTotals(db, order.id, m.now)) };
+      return {
+        body: orderJson(db, recomputeTotals(db, order.id, m.now)),
+        after: notify(auth, [["changed", order.id]]),
+      };
     });
   });
 
@@ -271,7 +277,10 @@ const orderCorrections: RouteFamily = (app, ctx) => {
           modifier: options.find((o) => o.id === modifierId)?.name ?? null,
         },
       );
-      return { body: orderJson(db, recomputeTotals(db, order.id, now)) };
+      return {
+        body: orderJson(db, recomputeTotals(db, order.id, now)),
+        after: notify(auth, [["changed", order.id]]),
+      };
     });
   });
 };

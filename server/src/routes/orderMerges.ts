@@ -94,7 +94,10 @@ const orderMerges: RouteFamily = (app, ctx) => {
       return {
         status: 201,
         body: { created: { id: newOrderId, orderNumber: number } },
-        after: notify(auth, [["order:new", newOrderId]]),
+        after: notify(auth, [
+          ["changed", order.id],
+          ["created", newOrderId],
+        ]),
       };
     });
   });
@@ -139,7 +142,13 @@ const orderMerges: RouteFamily = (app, ctx) => {
         targetNumber: target.order_number,
         itemIds: lines,
       });
-      return { body: orderJson(db, merged), after: notify(auth, [["order:updated", source.id]]) };
+      return {
+        body: orderJson(db, merged),
+        after: notify(auth, [
+          ["status", source.id],
+          ["changed", target.id],
+        ]),
+      };
     });
   });
 };

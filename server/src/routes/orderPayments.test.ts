@@ -3,7 +3,7 @@ import { DEMO_MENU_IDS as M } from "../menu/seed";
 import { DEMO_TABLE_IDS } from "../orders/seed";
 import { orderCalls } from "../testing/orderCalls";
 import { orderLine as line } from "../testing/orderLines";
-import { startTestBackend, type TestBackend } from "../testing/testServer";
+import { type Json, startTestBackend, type TestBackend } from "../testing/testServer";
 
 let b: TestBackend;
 let cashier: string;
@@ -65,7 +65,8 @@ describe("discounts and payments", () => {
       data: { code: "ORDER_ALREADY_PAID", order: { paymentMethod: "TRANSFER", paidAt: paid.data.paidAt } },
     });
     expect(events("order:paid")).toHaveLength(1);
-    expect(events("order:updated")).toHaveLength(0);
+    // The creation and the one charge, for the waiters' floors; neither carries a status.
+    expect(events("order:updated").map((e) => (e.data as Json).status)).toEqual([undefined, undefined]);
     expect(await call("PUT", path, cashier, { paymentMethod: "CASH", tip: -1 })).toMatchObject({
       status: 400,
     });

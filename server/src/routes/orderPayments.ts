@@ -62,7 +62,7 @@ const orderPayments: RouteFamily = (app, ctx) => {
       const updated = recomputeTotals(db, order.id, now);
       if (cents > 0)
         addAudit(db, updated, "discount", meta(auth, acting), { type: body.type, value: body.value });
-      return { body: orderJson(db, updated) };
+      return { body: orderJson(db, updated), after: notify(auth, [["changed", order.id]]) };
     });
   });
 
@@ -105,7 +105,7 @@ const orderPayments: RouteFamily = (app, ctx) => {
       const m = { ...plain, now: actTime(req, plain.now, [orderLastActAt(db, order.id)]) };
       const paid = payOrder(db, order, { method: body.paymentMethod, tipCents }, m);
       markReceived(db, { orderId: order.id, paid: true }, plain.now);
-      return { body: orderJson(db, paid), after: notify(auth, [["order:paid", order.id]]) };
+      return { body: orderJson(db, paid), after: notify(auth, [["paid", order.id]]) };
     });
   });
 

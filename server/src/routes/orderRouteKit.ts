@@ -2,12 +2,10 @@ import type { FastifyRequest } from "fastify";
 import type { AuthContext } from "../auth";
 import type { AppContext } from "../context";
 import { notFound } from "../errors";
+import { announceOrderChanges, type OrderChange } from "../orders/announce";
 import { nullableField } from "../orders/pricing";
-import { orderEvent, reloadOrder } from "../orders/records";
 import type { Acting } from "../orders/rights";
 import type { WriteMeta } from "../orders/writes";
-import { rooms } from "../realtime/io";
-import { announceNewOrder } from "../realtime/orderAnnouncements";
 import { t } from "../validation";
 
 export const TERMINAL_PAYMENT_METHODS = ["CASH", "CARD", "TRANSFER", "COURTESY"] as const;
@@ -27,7 +25,7 @@ export function paramId(req: FastifyRequest, name: string): string {
 
 /** What every order route family shares: the meta of a write, the acting of a plain one, and the events. */
 export function orderRouteKit(ctx: AppContext) {
-  const { db, clock } = ctx;
+  const { clock } = ctx;
 
   const meta = (auth: AuthContext, acting: Acting): WriteMeta => ({
     acting,
@@ -36,20 +34,9 @@ export function orderRouteKit(ctx: AppContext) {
   });
   const plainActing = (auth: AuthContext): Acting => ({ employee: auth.actor, supervisorId: null });
 
-  /** Sends order events to the branch after the commit. */
-  const notify =
-    (_auth: AuthContext, events: [name: "order:new" | "order:updated" | "order:paid", orderId: string][]) =>
-    () => {
-      for (const [name, orderId] of events) {
-        const order = reloadOrder(db, orderId);
-        // Sales rung up at a cash desk announce nothing: only web and kiosk orders are new to the others.
-        if (name === "order:new") {
-          announceNewOrder(ctx, order);
-          continue;
-        }
-        ctx.realtime.emit(name, orderEvent(db, order), { to: rooms.location(order.location_id) });
-      }
-    };
+  /** Announces what the write did to its orders, once it is committed. */
+  const notify = (_auth: AuthContext, changes: [change: OrderChange, orderId: string][]) => () =>
+    announceOrderChanges(ctx, changes);
 
   return { meta, plainActing, notify };
 }

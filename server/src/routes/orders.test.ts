@@ -72,8 +72,8 @@ describe("creating orders", () => {
     });
     expect(res.data.paidAt).toEqual(expect.any(String));
     expect(events("order:paid")).toHaveLength(1);
-    expect(events("order:updated")).toHaveLength(0);
-    // A sale rung up at this cash desk is no news to the others.
+    // A sale rung up at this cash desk is no news to the others: the floors hear of it without a status.
+    expect(events("order:updated").map((e) => (e.data as Json).status)).toEqual([undefined, undefined]);
     expect(events("order:new")).toEqual([]);
   });
 
@@ -449,7 +449,12 @@ describe("drivers and customers", () => {
       deliveryDriverId: b.seed.employeeIds.DELIVERY,
       deliveryDriverName: "Diego Flores",
     });
-    expect(events("order:updated").map((e) => (e.data as Json).status)).toEqual(["ON_THE_WAY"]);
+    // The two creations carry no status; the hand-over carries the delivery's.
+    expect(events("order:updated").map((e) => (e.data as Json).status)).toEqual([
+      undefined,
+      undefined,
+      "ON_THE_WAY",
+    ]);
     const after = (await call("GET", "/api/delivery", cashier)).data;
     expect(after.map((d: Json) => d.isAvailable)).toEqual([false, true]);
   });

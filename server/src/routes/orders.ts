@@ -179,7 +179,7 @@ const orders: RouteFamily = (app, ctx) => {
       markReceived(db, { orderId: id, roundId, paid: false }, received);
       let order = recomputeTotals(db, id, now);
       if (discountCents > 0) addAudit(db, order, "discount", m, { type: "fixed", value: body.discount });
-      const events: Parameters<typeof notify>[1] = [["order:new", id]];
+      const events: Parameters<typeof notify>[1] = [["created", id]];
       if (charge) {
         order = payOrder(
           db,
@@ -188,7 +188,7 @@ const orders: RouteFamily = (app, ctx) => {
           m,
         );
         markReceived(db, { orderId: id, paid: true }, received);
-        events.push(["order:paid", id]);
+        events.push(["paid", id]);
       }
       return { status: 201, body: orderJson(db, order, { products }), after: notify(auth, events) };
     });
@@ -219,7 +219,7 @@ const orders: RouteFamily = (app, ctx) => {
       order = recomputeTotals(db, tab.id, m.now);
       addAudit(db, order, "discount", m, { type: "fixed", value: toPesos(roundDiscountCents) });
     }
-    return { body: orderJson(db, order, { products }), after: notify(auth, []) };
+    return { body: orderJson(db, order, { products }), after: notify(auth, [["changed", tab.id]]) };
   }
 
   app.post("/api/orders/:id/items", async (req, reply) => {
@@ -243,7 +243,10 @@ const orders: RouteFamily = (app, ctx) => {
       const roundId = insertRound(db, order.id, m, body.clientOrderId ?? null);
       insertLines(db, order.id, roundId, lines, m.now);
       markReceived(db, { roundId }, plain.now);
-      return { body: orderJson(db, recomputeTotals(db, order.id, m.now), { products }) };
+      return {
+        body: orderJson(db, recomputeTotals(db, order.id, m.now), { products }),
+        after: notify(auth, [["changed", order.id]]),
+      };
     });
   });
 

@@ -1,4 +1,4 @@
-import { ArrowLeft, Search } from "lucide-react";
+import { Search } from "lucide-react";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useNavigate, useParams } from "react-router";
 import { toast } from "sonner";
@@ -18,11 +18,10 @@ import {
   useKitchenConfig,
   writePrintCache,
 } from "../../printing/loaders";
-import { useSignInRequired } from "../../session/useSignInRequired";
-import { useTPVAuth } from "../../session/useTPVAuth";
 import { useActiveOrderStore } from "../../stores/activeOrderStore";
 import { Button } from "../../ui/Button";
 import { formatPanelMoney } from "../../ui/format";
+import { WaiterFrame } from "../frame/WaiterFrame";
 import { CategoryTabs } from "./CategoryTabs";
 import { ProductCard } from "./ProductCard";
 import { ProductOptionsSheet } from "./ProductOptionsSheet";
@@ -54,8 +53,6 @@ interface Catalogue {
 export function WaiterOrderPage() {
   const { id: tableId = "" } = useParams();
   const navigate = useNavigate();
-  const { isLocked } = useTPVAuth();
-  useSignInRequired(isLocked);
   const { kitchenConfig } = useKitchenConfig();
 
   const activeOrderId = useActiveOrderStore((s) => s.activeOrderId);
@@ -233,38 +230,53 @@ export function WaiterOrderPage() {
   const assigned = assigning === null ? null : (round[assigning] ?? null);
 
   return (
-    <main className="flex min-h-dvh flex-col bg-page pb-24 text-fg">
-      <header className="flex items-center gap-3 border-b border-line px-4 py-3">
-        <button
-          type="button"
-          aria-label="Volver"
-          onClick={() => void navigate(-1)}
-          className="flex size-10 items-center justify-center rounded-xl border border-line"
-        >
-          <ArrowLeft className="size-5" aria-hidden />
-        </button>
-        <div className="min-w-0 flex-1">
-          <p className="text-xs font-semibold tracking-wider text-fg-3">
-            {adding ? "Agregar a comanda" : "Nueva comanda"}
-          </p>
-          <h1 className="font-display text-xl font-bold">
-            {title}
-            {adding && activeOrderNumber !== null && activeOrderNumber !== "" && (
-              <span className="text-fg-2">{` · #${activeOrderNumber}`}</span>
-            )}
-          </h1>
-        </div>
-        <div className="hidden text-right sm:block">
-          <p className="text-xs text-fg-3">EN COMANDA</p>
-          <p className="font-semibold">{`${count} ${count === 1 ? "producto" : "productos"}`}</p>
-        </div>
-        <div className="text-right">
-          <p className="text-xs text-fg-3">TOTAL</p>
-          <p className="font-semibold" data-testid="header-total">
-            {formatPanelMoney(total)}
-          </p>
-        </div>
-      </header>
+    <WaiterFrame
+      back={`/meseros/${encodeURIComponent(tableId)}`}
+      eyebrow={adding ? "Agregar a comanda" : "Nueva comanda"}
+      title={
+        <>
+          {title}
+          {adding && activeOrderNumber !== null && activeOrderNumber !== "" && (
+            <span className="text-fg-2">{` · #${activeOrderNumber}`}</span>
+          )}
+        </>
+      }
+      actions={
+        <>
+          <div className="hidden text-right sm:block">
+            <p className="text-xs text-fg-3">EN COMANDA</p>
+            <p className="font-semibold">{`${count} ${count === 1 ? "producto" : "productos"}`}</p>
+          </div>
+          <div className="text-right">
+            <p className="text-xs text-fg-3">TOTAL</p>
+            <p className="font-semibold" data-testid="header-total">
+              {formatPanelMoney(total)}
+            </p>
+          </div>
+        </>
+      }
+      bar={
+        <nav className="fixed inset-x-0 bottom-0 z-20 flex gap-3 border-t border-line bg-surface px-4 py-3">
+          <Button
+            variant="secondary"
+            size="lg"
+            className="flex-1"
+            disabled={round.length === 0}
+            onClick={() => setRoundOpen(true)}
+          >
+            {`${count} Comanda ${formatPanelMoney(total)}`}
+          </Button>
+          <Button
+            size="lg"
+            className="flex-1"
+            disabled={round.length === 0 || sending}
+            onClick={() => void send()}
+          >
+            {sending ? "Enviando..." : adding ? "Agregar a la mesa" : "Enviar a cocina"}
+          </Button>
+        </nav>
+      }
+    >
       {adding && (
         <p className="bg-soft px-4 py-2 text-sm font-semibold text-fg">
           Esta ronda se sumará a la cuenta abierta
@@ -311,19 +323,6 @@ export function WaiterOrderPage() {
           ))
         )}
       </section>
-      <nav className="fixed inset-x-0 bottom-0 flex gap-3 border-t border-line bg-surface px-4 py-3">
-        <Button
-          variant="secondary"
-          className="flex-1"
-          disabled={round.length === 0}
-          onClick={() => setRoundOpen(true)}
-        >
-          {`${count} Comanda ${formatPanelMoney(total)}`}
-        </Button>
-        <Button className="flex-1" disabled={round.length === 0 || sending} onClick={() => void send()}>
-          {sending ? "Enviando..." : adding ? "Agregar a la mesa" : "Enviar a cocina"}
-        </Button>
-      </nav>
       {optionsFor && (
         <ProductOptionsSheet
           product={optionsFor}
@@ -360,6 +359,6 @@ export function WaiterOrderPage() {
           }}
         />
       )}
-    </main>
+    </WaiterFrame>
   );
 }

@@ -15,6 +15,7 @@ import { SyncPillSlot } from "../../sync/SyncPillSlot";
 import { ExpenseCaptureModal } from "../order-type/ExpenseCaptureModal";
 import { useUIStore } from "../shared/catalogStores";
 import { useNotifications } from "../shared/notifications/useNotifications";
+import { posHomePath } from "../shared/posHome";
 import { TicketsDrawer } from "../shared/TicketsDrawer";
 import { usePrintWebOrderOnArrival } from "../shared/webOrders/printWebOrderOnArrival";
 import { CatalogViewSettings } from "./CatalogViewSettings";
@@ -188,7 +189,7 @@ export function PosMenuLayout({
             screen.setOrderToMove(null);
             useActiveOrderStore.getState().clear();
             void screen.reloadOpenOrders();
-            void navigate("/pos/order-type", { replace: true });
+            void navigate(posHomePath(), { replace: true });
           }}
         />
       )}
@@ -234,7 +235,7 @@ function ScreenHeader({ screen, moreActions }: { screen: OrderScreen; moreAction
       <button
         type="button"
         aria-label="Volver al inicio"
-        onClick={() => void navigate("/pos/order-type")}
+        onClick={() => void navigate(posHomePath())}
         className="inline-flex h-11 shrink-0 items-center gap-2 rounded-xl border border-line bg-surface-2 px-3 text-sm font-semibold text-fg hover:bg-soft"
       >
         <Home className="size-4" aria-hidden />

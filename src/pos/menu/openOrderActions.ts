@@ -42,6 +42,7 @@ import {
 import { ordersApi } from "../shared/orders";
 import type { PaymentMethod, TerminalPaymentMethod } from "../shared/orderValues";
 import { applyPaidMethodCorrection, type PaidTicketEntry } from "../shared/paidTickets";
+import { posHomePath } from "../shared/posHome";
 import type { TicketsDrawerRow } from "../shared/ticketRows";
 import {
   type OrderCopy,
@@ -612,7 +613,7 @@ export function useOpenOrderActions(screen: OpenOrderScreen): Partial<OpenOrderA
       identity,
       restaurantName: restaurantName || null,
       employeeName: currentEmployee?.name ?? null,
-      goToBoard: () => void navigate("/pos/order-type", { replace: true }),
+      goToBoard: () => void navigate(posHomePath(), { replace: true }),
     },
   };
   return useMemo(

@@ -119,15 +119,22 @@ describe("sendTicketToKitchen", () => {
     expect(d.replaceRoute).not.toHaveBeenCalled();
   });
 
-  it("sin líneas con la orden activa guarda los datos en cola y sale al tablero", async () => {
-    const panel = panelFor(draft({ name: "Ana" }), "ord_1");
-    const d = deps();
-    await sendTicketToKitchen(panel, d);
-    expect(panel.saveOrderDetails).toHaveBeenCalledWith("ord_1");
-    expect(toast.success).toHaveBeenCalledWith("Datos en cola · se guardarán al volver la red");
-    expect(panel.resetPanel).toHaveBeenCalledWith(expect.objectContaining({ tableId: "", discount: 0 }));
-    expect(d.replaceRoute).toHaveBeenCalledWith("/pos/order-type");
-  });
+  it.each([
+    ["POS", "/pos/order-type"],
+    ["WAITER", "/meseros"],
+  ])(
+    "sin líneas con la orden activa guarda los datos en cola y sale al inicio del equipo %s",
+    async (role, home) => {
+      localStorage.setItem("deviceRole", role);
+      const panel = panelFor(draft({ name: "Ana" }), "ord_1");
+      const d = deps();
+      await sendTicketToKitchen(panel, d);
+      expect(panel.saveOrderDetails).toHaveBeenCalledWith("ord_1");
+      expect(toast.success).toHaveBeenCalledWith("Datos en cola · se guardarán al volver la red");
+      expect(panel.resetPanel).toHaveBeenCalledWith(expect.objectContaining({ tableId: "", discount: 0 }));
+      expect(d.replaceRoute).toHaveBeenCalledWith(home);
+    },
+  );
 
   const printed = (result: PrintResult) => async () => result;
   const raised = (error: unknown) => async () => {

@@ -22,10 +22,10 @@ import {
   type OpenTabConflict,
   type Order,
 } from "../shared/orderRecords";
+import { posHomePath } from "../shared/posHome";
 import { toCents } from "./payment";
 import type { SendTicketToKitchen, TicketPanelContext } from "./useTicketPanelController";
 
-export const ORDER_TYPE_BOARD_PATH = "/pos/order-type";
 /** The name a creation carries when the cashier typed none. */
 export const DEFAULT_CUSTOMER_NAME = "Publico General";
 export const NO_PRINTER_AVAILABLE = "No hay una impresora disponible";
@@ -198,7 +198,7 @@ const SENT_DRAFT: Partial<DraftTicket> = {
 
 function finish(panel: TicketPanelContext, deps: SendDeps): void {
   panel.resetPanel({ ...SENT_DRAFT });
-  deps.replaceRoute(ORDER_TYPE_BOARD_PATH);
+  deps.replaceRoute(posHomePath());
 }
 
 function sendFailed(result: QueueResult<unknown>): void {

@@ -25,6 +25,7 @@ import type { DriverOption, Order } from "../shared/orderRecords";
 import { ordersApi } from "../shared/orders";
 import type { OrderType } from "../shared/orderValues";
 import { loadPaidView, type PaidTicketEntry } from "../shared/paidTickets";
+import { startDraftSale } from "../shared/startSale";
 import { TablePickerModal } from "../shared/TablePickerModal";
 import { TicketsDrawer } from "../shared/TicketsDrawer";
 import { openTicketRow, paidTicketRow, type TicketsDrawerRow } from "../shared/ticketRows";
@@ -148,26 +149,7 @@ export function OrderTypeScreen() {
 
   const startSale = useCallback(
     (type: OrderType) => {
-      const tickets = useTicketStore.getState();
-      if (tickets.getActiveTicket().items.length > 0) {
-        void navigate("/pos/menu", { replace: true });
-        return;
-      }
-      useActiveOrderStore.getState().clear();
-      tickets.updateTicket({
-        type,
-        tableId: "",
-        tableName: "",
-        table: "",
-        numberOfGuests: null,
-        activeSeat: null,
-        items: [],
-        name: "",
-        phone: "",
-        address: "",
-        discount: 0,
-      });
-      if (type === "DINE_IN") setPanel("picker");
+      if (startDraftSale(type) === "started" && type === "DINE_IN") setPanel("picker");
       else void navigate("/pos/menu", { replace: true });
     },
     [navigate],

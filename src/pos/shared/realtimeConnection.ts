@@ -39,8 +39,8 @@ export interface OrderEvent {
 /** A room request sent after every connect: the event and, when it takes one, its payload. */
 export type RoomJoin = readonly [event: string, payload?: unknown];
 
-/** The cash desk's rooms: its restaurant, and its branch when one is stored. */
-export function cashierRoomJoins(locationId: string | null | undefined): RoomJoin[] {
+/** The rooms of a staff screen (cash desk or waiter): its restaurant, and its branch when one is stored. */
+export function branchRoomJoins(locationId: string | null | undefined): RoomJoin[] {
   const joins: RoomJoin[] = [["join:admin"]];
   if (locationId) joins.push(["join:location:admin", locationId]);
   return joins;

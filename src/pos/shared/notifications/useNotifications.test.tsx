@@ -1,12 +1,10 @@
 // The hook against a real Socket.IO server on loopback: the handshake, the joins, and what each event leaves.
-import { createServer, type Server as HttpServer } from "node:http";
-import type { AddressInfo } from "node:net";
 import { act, renderHook, waitFor } from "@testing-library/react";
-import { Server, type Socket as ServerSocket } from "socket.io";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakeBridge, uninstallFakeBridge } from "../../../platform/testing/fakeBridge";
 import { clearSessionToken, setSessionToken } from "../../../session/tokenStore";
 import type { OrderEvent } from "../realtimeConnection";
+import { channelServerForTests } from "../testing/channelServer";
 import { setKitchenClaimClient } from "../webOrders/kitchenClaims";
 import { resetChimeForTests } from "./chime";
 import { resetNativeNoticesForTests } from "./nativeNotices";
@@ -17,43 +15,12 @@ import { EMPLOYEES_CHANGED, useNotifications } from "./useNotifications";
 const staffRefresh = vi.hoisted(() => vi.fn(async () => true));
 vi.mock("../../../session/employeeRoles", () => ({ refreshCachedEmployees: staffRefresh }));
 
-interface Handshake {
-  restaurantId: unknown;
-  token: unknown;
-  joins: unknown[][];
-  socket: ServerSocket;
-}
-
-let http: HttpServer;
-let io: Server;
-let url: string;
-let handshakes: Handshake[] = [];
+const channel = channelServerForTests();
+const { io, handshakes, connected: connectedSockets } = channel;
 let audio: AudioRecording;
 
-beforeAll(async () => {
-  http = createServer();
-  io = new Server(http, { path: "/socket.io" });
-  io.on("connection", (socket) => {
-    const seen: Handshake = {
-      restaurantId: socket.handshake.query.restaurantId,
-      token: socket.handshake.auth.token,
-      joins: [],
-      socket,
-    };
-    handshakes.push(seen);
-    socket.onAny((event: string, ...args: unknown[]) => seen.joins.push([event, ...args]));
-  });
-  await new Promise<void>((ok) => http.listen(0, "127.0.0.1", ok));
-  url = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
-});
-afterAll(async () => {
-  io.close();
-  await new Promise((ok) => http.close(ok));
-});
-
 beforeEach(() => {
-  handshakes = [];
-  localStorage.setItem("apiBaseUrl", url);
+  localStorage.setItem("apiBaseUrl", channel.url);
   localStorage.setItem("restaurantId", "rest_1");
   localStorage.setItem("locationId", "loc_1");
   setSessionToken("tok-cajero", Date.now() + 3_600_000);
@@ -67,8 +34,6 @@ afterEach(() => {
   resetChimeForTests();
   resetNativeNoticesForTests();
 });
-
-const connectedSockets = () => handshakes.filter((h) => h.socket.connected);
 
 async function mountConnected(onOrderNew?: (event: OrderEvent) => unknown) {
   const hook = renderHook(({ cb }) => useNotifications({ onOrderNew: cb }), {
@@ -206,7 +171,7 @@ describe("useNotifications", () => {
     });
     const first = await mountConnected();
     first.unmount();
-    handshakes = [];
+    handshakes.length = 0;
     await mountConnected();
     await send("order:paid", { orderNumber: "57", total: 80, paymentMethod: "SPEI" }, () =>
       expect(bridge.callsOf("LocalNotifications", "schedule")).toHaveLength(1),

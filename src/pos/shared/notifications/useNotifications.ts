@@ -3,19 +3,10 @@
  * records a notice (with its chime) for each that has one, shows a native notice for confirmed payments, and
  * hands every "order:new" payload to the host.
  */
-import { useEffect, useRef } from "react";
-import type { Socket } from "socket.io-client";
-import { getApiUrl } from "../../../config/apiUrl";
-import { getTenantIds } from "../../../config/tenant";
+import { useEffect } from "react";
 import { refreshCachedEmployees } from "../../../session/employeeRoles";
-import { getToken } from "../../../session/tokenStore";
-import {
-  cashierRoomJoins,
-  ORDER_EVENTS,
-  type OrderEvent,
-  type OrderEventName,
-  openRealtimeConnection,
-} from "../realtimeConnection";
+import { ORDER_EVENTS, type OrderEvent, type OrderEventName } from "../realtimeConnection";
+import { type RealtimeAttach, runQuietly, useRealtimeConnection } from "../useRealtimeConnection";
 import { kitchenClaims } from "../webOrders/kitchenClaims";
 import { registerAudioUnlock } from "./chime";
 import { ensureNotificationPermission, showPaymentNotice } from "./nativeNotices";
@@ -33,13 +24,7 @@ export interface UseNotificationsOptions {
 }
 
 function runHostCallback(callback: ((event: OrderEvent) => unknown) | undefined, payload: unknown): void {
-  if (!callback) return;
-  try {
-    const result = callback((payload ?? {}) as OrderEvent);
-    if (result instanceof Promise) result.catch(() => undefined);
-  } catch {
-    // The host's own failure never stops the handling of later events.
-  }
+  runQuietly(callback, (payload ?? {}) as OrderEvent);
 }
 
 /** Hands the branch's unclaimed paid kiosk orders to the host, as if each had just been announced. */
@@ -78,49 +63,20 @@ const onEmployeesChanged = () => {
   void refreshCachedEmployees();
 };
 
-export function useNotifications({ onOrderNew, onKioskOrder }: UseNotificationsOptions = {}): void {
-  const latest = useRef(onOrderNew);
-  const latestKiosk = useRef(onKioskOrder);
-  useEffect(() => {
-    latest.current = onOrderNew;
-    latestKiosk.current = onKioskOrder;
-  });
+/** Listens to the branch's order and staff events for the connection of one mounted host. */
+const attachDeskHandlers: RealtimeAttach<UseNotificationsOptions> = (socket, latest) => {
+  for (const name of ORDER_EVENTS)
+    socket.on(name, (payload: unknown) =>
+      handleOrderEvent(name, payload, latest().onOrderNew, latest().onKioskOrder),
+    );
+  socket.on(EMPLOYEES_CHANGED, onEmployeesChanged);
+  socket.on("connect", () => void handUnprintedKioskOrders(latest().onKioskOrder));
+};
 
+export function useNotifications(options: UseNotificationsOptions = {}): void {
   useEffect(() => {
     registerAudioUnlock();
     void ensureNotificationPermission();
-    const { restaurantId, locationId } = getTenantIds();
-    if (!restaurantId) return;
-
-    let active = true;
-    let socket: Socket | null = null;
-    const handlers = ORDER_EVENTS.map(
-      (name) =>
-        [
-          name,
-          (payload: unknown) => handleOrderEvent(name, payload, latest.current, latestKiosk.current),
-        ] as const,
-    );
-    const onConnect = () => void handUnprintedKioskOrders(latestKiosk.current);
-
-    const baseUrl = getApiUrl();
-    void (async () => {
-      const token = await getToken().catch(() => null);
-      if (!active) return;
-      socket = openRealtimeConnection({ restaurantId, token, baseUrl, joins: cashierRoomJoins(locationId) });
-      for (const [name, handler] of handlers) socket.on(name, handler);
-      socket.on(EMPLOYEES_CHANGED, onEmployeesChanged);
-      socket.on("connect", onConnect);
-    })();
-
-    return () => {
-      active = false;
-      if (!socket) return;
-      for (const [name, handler] of handlers) socket.off(name, handler);
-      socket.off(EMPLOYEES_CHANGED, onEmployeesChanged);
-      socket.off("connect", onConnect);
-      socket.disconnect();
-      socket = null;
-    };
   }, []);
+  useRealtimeConnection(options, attachDeskHandlers);
 }
