@@ -319,3 +319,94 @@ test("otra caja abre la misma mesa mientras la primera está sin red: al volver,
   const cut = (await settledJobs(sim, ports.cashier, 1)).find((job) => job.text.includes("CORTE DE TURNO"));
   expect(cut?.text).toMatch(/Efectivo:\s+\$130\.00/);
 });
+
+test("sin backend: la orden guardada sale 'En cola' en el tablero, se cobra desde ahí, el corte la cuenta y al volver lleva su hora", async ({
+  page,
+  backend,
+}) => {
+  const { sim, ports } = printers;
+  test.setTimeout(120_000);
+  await pointPrintersAtSimulator(backend, ports);
+  const token = await backend.signIn("CASHIER");
+  await linkAndSignIn(page, backend, "CASHIER", { storage: { "tpv-shift-open": "true" } });
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto("/pos/order-type");
+  await expect(page.getByText("No hay cuentas abiertas")).toBeVisible();
+  await page.goto("/pos/menu");
+  await expect(page.getByRole("button", { name: /^Postres/ }).first()).toBeVisible();
+  await page.waitForFunction(() =>
+    Object.keys(localStorage).some((k) => k.startsWith("tpv-printers-cache-")),
+  );
+
+  await backend.control.fault({ path: "/api/*", method: "*", mode: "drop" });
+  await page.goto("/pos/shift/open");
+  await page.getByLabel("Fondo de caja inicial").fill("500");
+  await page.getByRole("button", { name: "Abrir Turno Ahora" }).click();
+  await expect(page).toHaveURL(/\/pos\/order-type$/);
+
+  // A takeout order saved for later: the board lists it from the device, under the failed read.
+  await page.getByTestId("start-area").getByRole("button", { name: "Para Llevar" }).click();
+  await expect(page).toHaveURL(/\/pos\/menu$/);
+  await addProduct(page, /^Postres/, "Flan napolitano");
+  await ticket(page).getByRole("button", { name: "Guardar Orden" }).click();
+  await expect(page.getByText("Pedido en cola · se enviara al volver la red")).toBeVisible();
+  await expect(page).toHaveURL(/\/pos\/order-type$/);
+  await expect(page.getByText("Sin conexión · mostrando lo guardado en este dispositivo")).toBeVisible();
+  await expect(page.getByText("No hay cuentas abiertas")).toHaveCount(0);
+  const queuedRow = page.getByTestId("account-row").filter({ hasText: "En cola" });
+  await expect(queuedRow).toHaveCount(1);
+  await expect(queuedRow).toContainText("$45.00");
+
+  // Charged in cash from the board: the payment waits behind the order it names.
+  await queuedRow.getByRole("button", { name: /^Cobrar cuenta de/ }).click();
+  const dialog = payment(page);
+  await expect(dialog).toBeVisible();
+  const chargedAt = await page.evaluate(() => Date.now());
+  await dialog.getByRole("button", { name: "Confirmar pago" }).click();
+  await expect(page.getByText("Cobro en cola · se registrará al volver la red")).toBeVisible();
+  const pending = () => pendingWrites(page);
+  const clientOrderId = await page.evaluate(() => {
+    const { queue } = JSON.parse(localStorage.getItem("tpv-offline-store") ?? "{}").state;
+    const creation = queue.find(
+      (entry: { data: { path?: string } }) => entry.data.path === "/api/orders/tpv",
+    );
+    return creation.data.body.clientOrderId as string;
+  });
+  expect(await pending()).toContainEqual(["payment", `/api/orders/${clientOrderId}/payment`]);
+
+  // The shift-close ticket counts the sale from the device's own figures.
+  await page.goto("/cierre");
+  await page.getByLabel("Total en caja").fill("545");
+  await page.getByRole("button", { name: "Confirmar y Cerrar Turno" }).click();
+  await expect(page.getByText("Turno cerrado")).toBeVisible();
+  await expect
+    .poll(() => sim.jobs(ports.cashier).some((job) => job.text.includes("CORTE DE TURNO")), {
+      timeout: 10_000,
+    })
+    .toBe(true);
+  const cut = sim.jobs(ports.cashier).find((job) => job.text.includes("CORTE DE TURNO"))!;
+  expect(cut.text).toContain("Cifras de este dispositivo");
+  expect(cut.text).toMatch(/Efectivo: +\$45\.00/);
+  expect(cut.text).toMatch(/Ordenes: +1/);
+
+  // Back online two hours later (by the backend's clock): one replay, and the sale keeps its own time.
+  await backend.control.clock(2 * 3_600_000);
+  await backend.control.clearFaults();
+  await expect.poll(pending, { timeout: 30_000 }).toEqual([]);
+  const [paid] = (await backend.api("GET", "/api/orders/admin?scope=paid", { token })).data;
+  expect(paid).toMatchObject({ paymentMethod: "CASH", total: 45, clientOrderId });
+  expect(Math.abs(Date.parse(paid.paidAt) - chargedAt)).toBeLessThan(5_000);
+  expect(Date.parse(paid.paidSyncedAt) - chargedAt).toBeGreaterThan(3_600_000);
+  const shown = await page.evaluate(
+    (at) =>
+      new Intl.DateTimeFormat("es-MX", { hour: "2-digit", minute: "2-digit", hourCycle: "h23" }).format(
+        new Date(at),
+      ),
+    paid.paidAt as string,
+  );
+  await page.goto("/pos/order-type");
+  await page.getByRole("button", { name: "Cobradas" }).click();
+  const paidRow = page.getByTestId("account-row").first();
+  await expect(paidRow).toContainText(shown);
+  await expect(paidRow).toContainText("$45.00");
+});

@@ -167,7 +167,7 @@ test("a manager's open close shows the difference live and prints the count with
   await expect(page.getByRole("button", { name: "Ver desfase (PIN admin)" })).toBeHidden();
 });
 
-test("with the backend unreachable, the blank offline shift closes through the outbox and prints blind", async ({
+test("with the backend unreachable, the shift last read closes through the outbox, named by its id, and prints blind", async ({
   page,
   backend,
 }) => {
@@ -201,8 +201,14 @@ test("with the backend unreachable, the blank offline shift closes through the o
       e.data.path,
       e.data.body,
     ]),
-  ).toEqual([["shift-close", "/api/shifts/current/close", { closingFloat: 950, notes: "faltó cambio" }]]);
-  // Without a shift id there is no other path to try.
+  ).toEqual([
+    [
+      "shift-close",
+      "/api/shifts/current/close",
+      { closingFloat: 950, notes: "faltó cambio", shiftId: expect.stringMatching(/^shf_/) },
+    ],
+  ]);
+  // A dropped request is no refusal: the current shift's path is the only one tried.
   const closes = (await backend.control.requests({ method: "POST" })).filter((r) =>
     r.path.endsWith("/close"),
   );

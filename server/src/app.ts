@@ -90,6 +90,7 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Korvel
       "x-employee-proof",
       "x-supervisor-proof",
       "x-permission-token",
+      "x-occurred-at",
     ],
     exposedHeaders: ["x-next-cursor"],
     maxAge: 600,

@@ -43,6 +43,8 @@ export interface Shift {
   ordersCount: number;
   expenses: ShiftMovement[];
   cashIns: ShiftMovement[];
+  /** The figures are this device's own (the backend could not be read), not the backend's. */
+  fromDevice?: boolean;
 }
 
 /** The closed shift of a close, with what closed together with it (null when the reply does not say). */
@@ -238,6 +240,7 @@ export function buildShiftCloseData(shift: Shift, options: CutTicketOptions): Sh
     blindClose: shift.blindClose || !known,
     reveal: options.reveal && known,
     isReprint: options.isReprint,
+    deviceFigures: shift.fromDevice === true,
     fontFamily: layoutText(layout.fontFamily),
     fontSize: layoutText(layout.fontSize),
     lineSpacing: layoutText(layout.lineSpacing),

@@ -17,6 +17,7 @@ import { describeFailure } from "../sync/queueResult";
 import { useOnlineStatus } from "../sync/useOnlineStatus";
 import { alertMessage } from "../ui/dialog";
 import { readCierreDraft, removeCierreDraft, saveCierreDraft } from "./cierreDraft";
+import { deviceShift, forgetShiftRead, rememberShiftRead } from "./deviceShift";
 import { countedAmount, refusalMessage, shownExpected, withPendingMarker } from "./shiftCloseRules";
 import {
   blankOfflineShift,
@@ -114,8 +115,10 @@ export function useShiftClose() {
       const { data } = await apiClient.get<unknown>(CURRENT_SHIFT_PATH);
       if (seq !== readSeq.current) return;
       const next = toShift(data);
-      if (next) takeShift(next);
-      else {
+      if (next) {
+        rememberShiftRead(next);
+        takeShift(next);
+      } else {
         setShift(null);
         setError(NO_OPEN_SHIFT_TEXT);
       }
@@ -124,8 +127,10 @@ export function useShiftClose() {
       console.error("Error verificando turno:", describeFailure(failure));
       // A failed re-read is no news about the shift already loaded: it stays, with its id and its figures.
       if (shownShift.current?.id) return;
-      // Not knowing is not "no shift": the device's last word decides.
-      if (readShiftOpenFlag()) takeShift(blankOfflineShift(Date.now()));
+      // Not knowing is not "no shift": the device's own figures stand in, else its last word decides.
+      const own = deviceShift(Date.now());
+      if (own) takeShift(own);
+      else if (readShiftOpenFlag()) takeShift(blankOfflineShift(Date.now()));
       else setError(SHIFT_LOAD_FAILED_TEXT);
     }
   }, [takeShift]);
@@ -191,6 +196,7 @@ export function useShiftClose() {
       }
       if (shift.id) removeCierreDraft(shift.id);
       writeShiftOpenFlag(false);
+      forgetShiftRead();
       const now = new Date().toISOString();
       const kept: ShiftCloseReply = {
         ...shift,

@@ -8,6 +8,7 @@ import {
   type ReceiptItem,
   seatReceiptData,
   splitBySeat,
+  variantLineName,
 } from "./receiptTicket";
 
 const AT = new Date(2025, 2, 5, 14, 5, 9);
@@ -563,5 +564,24 @@ describe("split receipts", () => {
     [undefined, 1],
   ])("asks %s parts and gets %s", (asked, count) => {
     expect(equalSplitReceiptData(receipt(), asked as number)).toHaveLength(count);
+  });
+});
+
+describe("variantLineName", () => {
+  it.each([
+    ["Tacos al pastor (orden)", "Orden de 5", "Tacos al pastor (orden) (Orden de 5)"],
+    ["Agua fresca", " Grande (1 L) ", "Agua fresca (Grande (1 L))"],
+    ["Agua fresca (Grande (1 L))", "Grande (1 L)", "Agua fresca (Grande (1 L))"],
+    ["Agua fresca", null, "Agua fresca"],
+    ["Agua fresca", "  ", "Agua fresca"],
+  ])("%s with %j reads %s", (name, variant, expected) => {
+    expect(variantLineName(name, variant)).toBe(expected);
+  });
+
+  it("prints the variant on the receipt line, priced as the menu shows it", () => {
+    const name = variantLineName("Tacos al pastor (orden)", "Orden de 5");
+    expect(printed({ items: [item({ name, price: 120 })], total: 120 })).toContain(
+      cols("Tacos al pastor (orden) (Orden de 5)", "$120.00"),
+    );
   });
 });

@@ -176,6 +176,17 @@ function weightOf(item: Pick<ReceiptItem, "weightKg">): number | null {
   return typeof kg === "number" && Number.isFinite(kg) && kg >= 0 ? kg : null;
 }
 
+/**
+ * A line's name as the kitchen ticket prints it: the product's name followed by its variant in brackets,
+ * "Tacos al pastor (orden) (Orden de 5)"; a name that already ends with the variant is left as it is.
+ */
+export function variantLineName(name: string, variantName?: string | null): string {
+  const variant = typeof variantName === "string" ? variantName.trim() : "";
+  if (variant === "") return name;
+  const suffix = `(${variant})`;
+  return name.trimEnd().toLowerCase().endsWith(suffix.toLowerCase()) ? name : `${name} ${suffix}`;
+}
+
 /** What a line costs: the price of a kilogram times the weight, else the unit price times the quantity. */
 export function receiptLineAmount(item: Pick<ReceiptItem, "price" | "quantity" | "weightKg">): number {
   const kg = weightOf(item);

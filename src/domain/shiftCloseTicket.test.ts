@@ -1,6 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { BOLD_OFF, BOLD_ON, padLine, SIZE_DOUBLE, SIZE_NORMAL, STRIKE_OFF, STRIKE_ON } from "./escpos";
-import { buildShiftCloseTicket, formatShiftDate, type ShiftCloseData } from "./shiftCloseTicket";
+import {
+  buildShiftCloseTicket,
+  DEVICE_FIGURES_TEXT,
+  formatShiftDate,
+  type ShiftCloseData,
+} from "./shiftCloseTicket";
 
 const AT = new Date(2025, 2, 5, 22, 30, 9);
 
@@ -58,6 +63,13 @@ describe("buildShiftCloseTicket", () => {
     );
     expect(ticket).toContain(`\x1ba\x01${BOLD_ON}${verdict}\n${BOLD_OFF}\x1ba\x00`);
     expect(ticket).not.toMatch(/DESFASE: +-\$0\.00/);
+  });
+
+  it("says in one line under the head that it prints the cash desk's own figures", () => {
+    const own = buildShiftCloseTicket(shift({ deviceFigures: true, businessName: "Taquería Korvel" }), AT);
+    expect(own).toContain(`Taquería Korvel\n${DEVICE_FIGURES_TEXT}\n${"=".repeat(W)}\n`);
+    expect(own).toContain(row("Efectivo:", "$400.00"));
+    expect(buildShiftCloseTicket(shift(), AT)).not.toContain(DEVICE_FIGURES_TEXT);
   });
 
   it("reconciles from the parts when the backend sends no expected cash", () => {

@@ -23,6 +23,9 @@ import {
 import type { LineSpacing, LineWeight, PaperWidth, PrintFontFamily } from "./printTypes";
 import { formatMoney, formatTicketDateTime } from "./ticketFormat";
 
+/** The line of a ticket printed from the cash desk's own figures. */
+export const DEVICE_FIGURES_TEXT = "Cifras de este dispositivo";
+
 export interface ShiftCashEntry {
   description?: string | null;
   amount?: number | string | null;
@@ -60,6 +63,8 @@ export interface ShiftCloseData {
   /** A supervisor revealed the expected cash; only then does a blind close print the count. */
   reveal?: boolean;
   isReprint?: boolean;
+  /** The figures are the cash desk's own, not the backend's: the ticket says so in one line. */
+  deviceFigures?: boolean;
   fontFamily?: PrintFontFamily | string | null;
   lineSpacing?: LineSpacing | string | null;
   lineWeight?: LineWeight | string | null;
@@ -123,6 +128,7 @@ export function buildShiftCloseTicket(data: ShiftCloseData, now: Date | number =
   out += big(`CORTE DE TURNO${LF}`);
   const businessName = cleanPrintText(data.businessName).trim();
   if (businessName) out += wrapText(businessName, width);
+  if (data.deviceFigures === true) out += `${DEVICE_FIGURES_TEXT}${LF}`;
   out += doubleRule + ALIGN_LEFT;
 
   const shiftId = cleanPrintText(data.shiftId).trim();

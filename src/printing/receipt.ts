@@ -28,6 +28,7 @@ export {
   type SeatSplit,
   seatReceiptData,
   splitBySeat,
+  variantLineName,
 } from "../domain/receiptTicket";
 
 export interface ReceiptPrintOptions {

@@ -32,6 +32,7 @@ import {
   type QueueResult,
   refusedResult,
 } from "./queueResult";
+import { recordLedgerWrite } from "./shiftLedger";
 
 export type { QueueKept, QueueRefused, QueueResult, QueueSent } from "./queueResult";
 
@@ -41,6 +42,8 @@ export const SYNC_INTERVAL_MS = 5_000;
 export const OUTBOX_LOCK = "tpv-outbox";
 export const SYNC_TRANSACTION_PATH = "/api/sync/transaction";
 export const EMPLOYEES_SYNC_PATH = "/api/employees/sync";
+/** The time a kept write's act happened, sent with its replay. */
+export const OCCURRED_AT_HEADER = "X-Occurred-At";
 export const STORAGE_FULL_ERROR = "No se pudo guardar en el dispositivo: almacenamiento lleno";
 
 export type OutboxClient = Pick<ApiClient, "get" | "post" | "put">;
@@ -57,6 +60,8 @@ export interface ApiOrQueueOptions {
   supervisor?: string;
   /** Keep for replay without a direct attempt, so the write never overtakes earlier kept writes. */
   queueOnly?: boolean;
+  /** What the device shows of the write while it is kept (stored with the entry, never sent). */
+  view?: JsonBody;
 }
 
 function isOnline(): boolean {
@@ -147,6 +152,9 @@ async function replayHeaders(entry: OutboxEntry, withKey: boolean): Promise<Reco
   const headers: Record<string, string> = bearer(session ?? (await readToken("getDeviceToken")));
   if (withKey) headers["Idempotency-Key"] = entry.id;
   Object.assign(headers, namedHeaders(entry.employeeId, entry.supervisor, entry.proofs));
+  // When the act happened, for a backend that records it (one that does not ignores the header).
+  if (typeof entry.occurredAt === "number")
+    headers[OCCURRED_AT_HEADER] = new Date(entry.occurredAt).toISOString();
   return headers;
 }
 
@@ -180,8 +188,11 @@ export async function apiOrQueue<T = unknown>(
   try {
     // An expired session asks for the PIN again first; the write then goes for whoever typed it.
     await renewSessionIfExpired();
-    const id = makeEntryId(type);
+    const at = Date.now();
+    const id = makeEntryId(type, at);
     const { sent, kept } = bodiesFor(type, method, path, body, id);
+    const ledger = (wasKept: boolean) =>
+      recordLedgerWrite({ id, type, method, path, body: kept, view: options.view, at, kept: wasKept });
     const employeeId = currentEmployeeId();
 
     const keep = (failure?: unknown): QueueResult<T> => {
@@ -193,8 +204,10 @@ export async function apiOrQueue<T = unknown>(
         timestamp: now,
         synced: false,
         employeeId,
+        occurredAt: at,
       };
       if (options.supervisor) entry.supervisor = options.supervisor;
+      if (options.view) entry.view = options.view;
       const proofs = proofsFor({ entryId: id, method, path, body: kept }, employeeId, options.supervisor);
       if (proofs) entry.proofs = proofs;
       if (failure !== undefined) {
@@ -203,7 +216,10 @@ export async function apiOrQueue<T = unknown>(
         entry.lastError = failureText(failure);
         entry.lastAttemptAt = now;
       }
-      if (useOfflineStore.getState().addToQueue(entry)) return KEPT;
+      if (useOfflineStore.getState().addToQueue(entry)) {
+        ledger(true);
+        return KEPT;
+      }
       toast.error(STORAGE_FULL_ERROR);
       return { ok: false, queued: false, data: null, error: STORAGE_FULL_ERROR };
     };
@@ -211,6 +227,7 @@ export async function apiOrQueue<T = unknown>(
     // Kept writes go in order: a write that must not overtake them waits in line and a pass starts now.
     const waitsInLine =
       options.queueOnly === true ||
+      behindKeptOrderWrites({ id, type, data: { method, path, body: kept }, timestamp: 0, synced: false }) ||
       (type === "shift-close" &&
         useOfflineStore
           .getState()
@@ -235,6 +252,7 @@ export async function apiOrQueue<T = unknown>(
         method === "PUT"
           ? await client.put<T>(path, sent, request)
           : await client.post<T>(path, sent, request);
+      ledger(false);
       return { ok: true, queued: false, data: (reply?.data ?? null) as T };
     } catch (failure) {
       if (isTransientFailure(failure)) return keep(failure);
@@ -347,6 +365,20 @@ export function dependencyOf(entry: OutboxEntry): string | null {
   const clientOrderId = (entry.data as OutboxWriteData).body?.clientOrderId;
   if (typeof clientOrderId === "string" && clientOrderId !== "") return `order:${clientOrderId}`;
   return SHIFT_TYPES.has(entry.type) ? "shift" : null;
+}
+
+/**
+ * A write on an order that still has kept writes on their way (its creation, an earlier round) waits behind
+ * them: the backend may not hold the order yet, and its writes apply in the order they were made. A write
+ * the backend refused waits for a person, not the writes after it.
+ */
+function behindKeptOrderWrites(entry: OutboxEntry): boolean {
+  const dependency = dependencyOf(entry);
+  if (!dependency?.startsWith("order:")) return false;
+  return useOfflineStore
+    .getState()
+    .getUnsyncedTransactions()
+    .some((other) => !needsAttention(other) && dependencyOf(other) === dependency);
 }
 
 function currentEntry(id: string): OutboxEntry | undefined {

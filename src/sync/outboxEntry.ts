@@ -33,6 +33,11 @@ export interface OutboxEntry {
   data: OutboxWriteData | OutboxAuditData;
   /** Ms since the epoch, when the entry was made. */
   timestamp: number;
+  /**
+   * Ms since the epoch, when the act happened (the write's first attempt began); its replay tells the
+   * backend in "X-Occurred-At". Absent on entries made before it was kept.
+   */
+  occurredAt?: number;
   synced: boolean;
   /** The employee whose PIN lent the right (audit records). */
   supervisor?: string;
@@ -43,6 +48,11 @@ export interface OutboxEntry {
    * replay sends them so the backend accepts who it names.
    */
   proofs?: { employee?: string; supervisor?: string };
+  /**
+   * What the device shows of a kept order write (its lines with names and prices, its place, its amount);
+   * kept on the device only, never sent. See `PendingWriteView`.
+   */
+  view?: JsonBody;
   // Failure record of the last attempt, kept so that a refusal is seen on the outbox sheet.
   attempts?: number;
   lastStatus?: number | null;
@@ -61,8 +71,16 @@ export function writeTarget(entry: OutboxEntry): { method: string; path: string 
 /** The entry as the backend receives it: without the device's own failure record. */
 export function entryForBackend(
   entry: OutboxEntry,
-): Omit<OutboxEntry, "attempts" | "lastStatus" | "lastError" | "lastAttemptAt" | "proofs"> {
-  const { attempts: _a, lastStatus: _s, lastError: _e, lastAttemptAt: _t, proofs: _p, ...sent } = entry;
+): Omit<OutboxEntry, "attempts" | "lastStatus" | "lastError" | "lastAttemptAt" | "proofs" | "view"> {
+  const {
+    attempts: _a,
+    lastStatus: _s,
+    lastError: _e,
+    lastAttemptAt: _t,
+    proofs: _p,
+    view: _v,
+    ...sent
+  } = entry;
   return sent;
 }
 

@@ -39,6 +39,9 @@ export interface OrderRow {
   delivery_fee_cents: number;
   notes: string | null;
   client_order_id: string | null;
+  /** When the backend received the creation and the payment (their act times: `created_at`, `paid_at`). */
+  synced_at?: number | null;
+  paid_synced_at?: number | null;
   created_by_id: string | null;
   device_id: string | null;
   paid_by_id: string | null;
@@ -107,11 +110,30 @@ export function isPaidRow(order: Pick<OrderRow, "payment_status">): boolean {
 
 /** The order of the branch; any other branch's (or none) answers 404 "Orden no encontrada". */
 export function findOrder(db: Db, locationId: string, id: string): OrderRow {
-  const row = db.prepare("SELECT * FROM orders WHERE id = ? AND location_id = ?").get(id, locationId) as
-    | OrderRow
-    | undefined;
+  const row =
+    (db.prepare("SELECT * FROM orders WHERE id = ? AND location_id = ?").get(id, locationId) as
+      | OrderRow
+      | undefined) ?? byClientId(db, locationId, id);
   if (!row) throw orderNotFound();
   return row;
+}
+
+/**
+ * An order named by the id a terminal gave it while offline (`clientOrderId`): the order that creation made,
+ * else the open account it joined as a round. Later writes kept on the terminal name the order this way.
+ */
+function byClientId(db: Db, locationId: string, clientOrderId: string): OrderRow | undefined {
+  return (
+    (db
+      .prepare("SELECT * FROM orders WHERE location_id = ? AND client_order_id = ?")
+      .get(locationId, clientOrderId) as OrderRow | undefined) ??
+    (db
+      .prepare(
+        `SELECT o.* FROM order_rounds r JOIN orders o ON o.id = r.order_id
+         WHERE r.client_order_id = ? AND o.location_id = ? ORDER BY r.round_number LIMIT 1`,
+      )
+      .get(clientOrderId, locationId) as OrderRow | undefined)
+  );
 }
 
 /**
@@ -278,6 +300,7 @@ export function orderJson(
     cashCollected: order.cash_collected === 1,
     orderType: order.order_type,
     source: order.source,
+    clientOrderId: order.client_order_id,
     ticketName: order.ticket_name,
     customerName: order.customer_name,
     customerPhone: order.customer_phone,
@@ -316,6 +339,8 @@ export function orderJson(
     createdById: order.created_by_id,
     createdAt: toIso(order.created_at),
     paidAt: toIso(order.paid_at),
+    syncedAt: toIso(order.synced_at ?? null),
+    paidSyncedAt: toIso(order.paid_synced_at ?? null),
     updatedAt: toIso(order.updated_at ?? order.created_at),
   };
   // A whole order is what a write's stored reply names instead of holding it.

@@ -1,3 +1,4 @@
+import { actTime, markReceived, orderLastActAt } from "../actTime";
 import { authOf, requireLocation } from "../auth";
 import { toCents, toPesos } from "../domain";
 import { adjustDriverCashForCorrection } from "../drivers/cash";
@@ -99,7 +100,11 @@ const orderPayments: RouteFamily = (app, ctx) => {
       }
       const acting = body.paymentMethod === "COURTESY" ? requireDiscountRight(auth) : plainActing(auth);
       const tipCents = body.tip !== undefined ? toCents(body.tip) : null;
-      const paid = payOrder(db, order, { method: body.paymentMethod, tipCents }, meta(auth, acting));
+      const plain = meta(auth, acting);
+      // A payment replayed from a terminal's outbox is dated when it was taken, after what the order holds.
+      const m = { ...plain, now: actTime(req, plain.now, [orderLastActAt(db, order.id)]) };
+      const paid = payOrder(db, order, { method: body.paymentMethod, tipCents }, m);
+      markReceived(db, { orderId: order.id, paid: true }, plain.now);
       return { body: orderJson(db, paid), after: notify(auth, [["paid", order.id]]) };
     });
   });

@@ -1,3 +1,4 @@
+import { actTime, markReceived, orderLastActAt, shiftOpenedAt } from "../actTime";
 import { type AuthContext, authOf, requireLocation, requireRestaurant } from "../auth";
 import { newId } from "../db";
 import { ORDER_TYPES, toCents, toPesos } from "../domain";
@@ -109,13 +110,16 @@ const orders: RouteFamily = (app, ctx) => {
     const charge = chargeOf(body);
 
     return runWrite(ctx, req, reply, () => {
-      const now = clock.now();
+      const received = clock.now();
       const known = byClientOrderId(locationId, body.clientOrderId);
       if (known) return { body: orderJson(db, known) };
 
+      // A sale replayed from a terminal's outbox is dated when it was made, within its shift.
+      const shiftId = openShiftId(db, locationId);
+      const now = actTime(req, received, [shiftOpenedAt(db, shiftId)]);
       const needsRight = (body.discount ?? 0) > 0 || charge?.method === "COURTESY";
       const acting = needsRight ? requireDiscountRight(auth) : plainActing(auth);
-      const m = meta(auth, acting);
+      const m = { ...meta(auth, acting), now };
       const products: CatalogueReads = new Map();
       const lines = priceLines(db, locationId, body.items, products);
       const linesCents = lines.reduce((sum, line) => sum + line.subtotalCents, 0);
@@ -155,7 +159,7 @@ const orders: RouteFamily = (app, ctx) => {
         nextOrderNumber(db, locationId),
         body.orderType,
         body.source ?? "POS",
-        openShiftId(db, locationId),
+        shiftId,
         now,
         stored(body.customerName),
         stored(body.customerPhone),
@@ -170,7 +174,9 @@ const orders: RouteFamily = (app, ctx) => {
         auth.deviceId,
         now,
       );
-      insertLines(db, id, insertRound(db, id, m, body.clientOrderId ?? null), lines, now);
+      const roundId = insertRound(db, id, m, body.clientOrderId ?? null);
+      insertLines(db, id, roundId, lines, now);
+      markReceived(db, { orderId: id, roundId, paid: false }, received);
       let order = recomputeTotals(db, id, now);
       if (discountCents > 0) addAudit(db, order, "discount", m, { type: "fixed", value: body.discount });
       const events: Parameters<typeof notify>[1] = [["created", id]];
@@ -181,6 +187,7 @@ const orders: RouteFamily = (app, ctx) => {
           { method: charge.method, tipCents: chargedTipCents(body, linesCents) },
           m,
         );
+        markReceived(db, { orderId: id, paid: true }, received);
         events.push(["paid", id]);
       }
       return { status: 201, body: orderJson(db, order, { products }), after: notify(auth, events) };
@@ -196,8 +203,13 @@ const orders: RouteFamily = (app, ctx) => {
     m: WriteMeta,
     products: CatalogueReads,
   ) {
-    insertLines(db, tab.id, insertRound(db, tab.id, m, body.clientOrderId ?? null), lines, m.now);
-    let order = recomputeTotals(db, tab.id, m.now);
+    // The account's own history bounds the replayed round's time.
+    const lastAct = orderLastActAt(db, tab.id);
+    const at = lastAct !== null && m.now < lastAct ? { ...m, now: clock.now() } : m;
+    const roundId = insertRound(db, tab.id, at, body.clientOrderId ?? null);
+    insertLines(db, tab.id, roundId, lines, at.now);
+    markReceived(db, { roundId }, clock.now());
+    let order = recomputeTotals(db, tab.id, at.now);
     // The round's own discount joins the account's: the account keeps the discount it already had, and
     // together they never take more than its lines.
     const roundDiscountCents = toCents(body.discount ?? 0);
@@ -223,10 +235,14 @@ const orders: RouteFamily = (app, ctx) => {
       // A round for an order merged away meanwhile joins the order it was merged into.
       const order = survivingOrder(db, asked);
       assertChangeable(order);
-      const m = meta(auth, plainActing(auth));
+      const plain = meta(auth, plainActing(auth));
+      // A round replayed from a terminal's outbox is dated when it was taken, after what the order holds.
+      const m = { ...plain, now: actTime(req, plain.now, [orderLastActAt(db, order.id)]) };
       const products: CatalogueReads = new Map();
       const lines = priceLines(db, locationId, body.items, products);
-      insertLines(db, order.id, insertRound(db, order.id, m, body.clientOrderId ?? null), lines, m.now);
+      const roundId = insertRound(db, order.id, m, body.clientOrderId ?? null);
+      insertLines(db, order.id, roundId, lines, m.now);
+      markReceived(db, { roundId }, plain.now);
       return {
         body: orderJson(db, recomputeTotals(db, order.id, m.now), { products }),
         after: notify(auth, [["changed", order.id]]),

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { CASH_IN_CATEGORY_CODES, EXPENSE_CATEGORY_CODES } from "../../../src/domain/shiftCategories";
+import { actTime } from "../actTime";
 import {
   authOf,
   type EmployeeRecord,
@@ -137,7 +138,8 @@ async function recordMovement(
       who.employee.id,
       who.employee.name,
       auth.deviceId,
-      clock.now(),
+      // A movement replayed from a terminal's outbox is dated when it was made, within its shift.
+      actTime(req, clock.now(), [shift.opened_at]),
     );
     const row = db.prepare("SELECT * FROM shift_movements WHERE id = ?").get(id) as MovementRow;
     return { status: 201, body: movementJson(row) };
@@ -175,11 +177,14 @@ async function closeShift(ctx: AppContext, req: FastifyRequest, reply: FastifyRe
 
   return runWrite(ctx, req, reply, () => {
     const shift = closeTarget(db, locationId, fromPath, body.shiftId ?? null);
-    const now = clock.now();
+    const received = clock.now();
+    // A close replayed from a terminal's outbox is dated when the cashier closed, after the shift's acts.
+    const now = actTime(req, received, [shift.opened_at, lastSaleAt(db, shift.id)]);
     db.prepare(
-      `UPDATE shifts SET closed_at = ?, closing_float_cents = ?, notes = ?, closed_by_id = ?, blind_close = ?
+      `UPDATE shifts SET closed_at = ?, closing_float_cents = ?, notes = ?, closed_by_id = ?, blind_close = ?,
+         closed_synced_at = ?
         WHERE id = ?`,
-    ).run(now, toCents(body.closingFloat), body.notes ?? "", employee.id, blind ? 1 : 0, shift.id);
+    ).run(now, toCents(body.closingFloat), body.notes ?? "", employee.id, blind ? 1 : 0, received, shift.id);
     storeCloseTotals(db, shift);
     const together = closeTogether(
       db,
@@ -432,9 +437,13 @@ const shifts: RouteFamily = (app, ctx) => {
     return runWrite(ctx, req, reply, () => {
       if (openShiftRow(db, locationId)) throw shiftAlreadyOpen();
       const id = newId("shf");
+      const received = clock.now();
+      // An opening replayed from a terminal's outbox is dated when the cashier opened, after the last close.
+      const openedAt = actTime(req, received, [lastCloseAt(db, locationId)]);
       db.prepare(
-        `INSERT INTO shifts (id, restaurant_id, location_id, employee_id, employee_name, device_id, opening_float_cents, opened_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO shifts (id, restaurant_id, location_id, employee_id, employee_name, device_id, opening_float_cents, opened_at,
+           synced_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(
         id,
         restaurantId,
@@ -443,7 +452,8 @@ const shifts: RouteFamily = (app, ctx) => {
         employee.name,
         auth.deviceId,
         toCents(body.openingFloat),
-        clock.now(),
+        openedAt,
+        received,
       );
       return { status: 201, body: shiftJson(db, openShiftRow(db, locationId)!) };
     });
@@ -451,3 +461,19 @@ const shifts: RouteFamily = (app, ctx) => {
 };
 
 export default shifts;
+
+/** When the branch's last shift closed, or null. */
+function lastCloseAt(db: Db, locationId: string): number | null {
+  const row = db
+    .prepare("SELECT MAX(closed_at) AS t FROM shifts WHERE location_id = ? AND closed_at IS NOT NULL")
+    .get(locationId) as { t: number | null } | undefined;
+  return row?.t ?? null;
+}
+
+/** The latest sale or payment recorded in a shift, or null. */
+function lastSaleAt(db: Db, shiftId: string): number | null {
+  const row = db
+    .prepare("SELECT MAX(COALESCE(paid_at, created_at)) AS t FROM orders WHERE shift_id = ?")
+    .get(shiftId) as { t: number | null } | undefined;
+  return row?.t ?? null;
+}

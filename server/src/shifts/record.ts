@@ -21,6 +21,8 @@ export function shiftJson(db: Db, row: ShiftRow) {
     openingFloat: toPesos(row.opening_float_cents),
     openedAt: toIso(row.opened_at),
     closedAt: toIso(row.closed_at),
+    syncedAt: toIso(row.synced_at ?? null),
+    closedSyncedAt: toIso(row.closed_synced_at ?? null),
     closingFloat: row.closing_float_cents === null ? null : toPesos(row.closing_float_cents),
     notes: row.notes === "" ? null : row.notes,
     employeeId: row.employee_id,

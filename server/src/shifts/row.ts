@@ -14,6 +14,9 @@ export interface ShiftRow {
   /** The close was blind (1): its expected cash is withheld until a supervisor reveals it. */
   blind_close: number;
   revealed_at: number | null;
+  /** When the backend received the opening and the close (their act times are `opened_at`, `closed_at`). */
+  synced_at?: number | null;
+  closed_synced_at?: number | null;
   /** The figures stored by the close (null while open). */
   closed_cash_cents?: number | null;
   closed_card_cents?: number | null;

@@ -50,6 +50,17 @@ describe("buildServerReceiptItems", () => {
     ["a weighed line of 0 kg", item({ quantity: 1, weightKg: "0.000", unit: "kg" }), { weightKg: 0 }],
     ["no product", item({ unit: null, menuItem: null }), { name: "Taco", unit: null, weightKg: null }],
     [
+      "a variant",
+      {
+        ...item({
+          name: "Tacos al pastor (orden) (Orden de 5)",
+          menuItem: { name: "Tacos al pastor (orden)" },
+        }),
+        variantName: "Orden de 5",
+      },
+      { name: "Tacos al pastor (orden) (Orden de 5)" },
+    ],
+    [
       "a combo",
       item({ menuItem: { name: "Combo", isPromo: true, description: " Plato y agua " } }),
       { name: "Combo", kitchenDetail: "Plato y agua" },

@@ -32,12 +32,14 @@ import {
   printSplitReceipts,
   type ReceiptData,
   type ReceiptItem,
+  variantLineName,
 } from "../../printing/receipt";
 import { useActiveOrderStore } from "../../stores/activeOrderStore";
 import { hapticSuccess } from "../../stores/haptics";
 import { flushTicketDraft, useTicketStore } from "../../stores/ticketStore";
-import { apiOrQueue, type QueueResult } from "../../sync/outbox";
+import { type ApiOrQueueOptions, apiOrQueue, type QueueResult } from "../../sync/outbox";
 import type { OutboxEntryType, OutboxMethod } from "../../sync/outboxEntry";
+import type { PendingWriteView } from "../../sync/pendingOrders";
 import { confirmAction } from "../../ui/dialog";
 import {
   type DiscountBody,
@@ -53,7 +55,13 @@ import type { TerminalPaymentMethod } from "../shared/orderValues";
 import { DISCOUNT_PERMISSION, getLentRight } from "./overrideRecord";
 import { type PaymentTip, toCents } from "./payment";
 import { settledRefusal } from "./paymentRefusals";
-import { draftKitchenTicket, newOrderBody, openTabQuestion, ticketTableLabel } from "./sendTicketToKitchen";
+import {
+  draftKitchenTicket,
+  keptWriteView,
+  newOrderBody,
+  openTabQuestion,
+  ticketTableLabel,
+} from "./sendTicketToKitchen";
 import type { ChargeTicket, TicketPanelContext } from "./useTicketPanelController";
 
 export const CHARGE_QUEUED_TEXT = "Cobro en cola · se registrara al volver la red";
@@ -99,13 +107,18 @@ function weightOrNull(value: unknown): number | null {
   return Number.isFinite(kg) && kg >= 0 ? kg : null;
 }
 
-/** The backend's lines as receipt lines, in order. */
+/** The variant the backend recorded for a line, when it sends one. */
+function variantOf(item: OrderItem): string | null {
+  return textOrNull((item as OrderItem & { variantName?: unknown }).variantName);
+}
+
+/** The backend's lines as receipt lines, in order; a line's variant follows its product's name. */
 export function buildServerReceiptItems(items: readonly OrderItem[] | null | undefined): ReceiptItem[] {
   if (!Array.isArray(items)) return [];
   return items.map((item) => {
     const product = item.menuItem ?? null;
     return {
-      name: textOrNull(product?.name) ?? item.name ?? "",
+      name: variantLineName(textOrNull(product?.name) ?? item.name ?? "", variantOf(item)),
       quantity: toMoney(item.quantity),
       weightKg: weightOrNull(item.weightKg),
       unit: textOrNull(product?.unit) ?? textOrNull(item.unit),
@@ -187,8 +200,11 @@ class Charge {
     path: string,
     body: Record<string, unknown>,
     supervisor?: string,
+    view?: PendingWriteView,
   ): Promise<QueueResult<Order>> {
-    const options = supervisor ? { queueOnly: this.queued, supervisor } : { queueOnly: this.queued };
+    const options: ApiOrQueueOptions = { queueOnly: this.queued };
+    if (supervisor) options.supervisor = supervisor;
+    if (view) options.view = { ...view };
     return apiOrQueue<Order>(type, method, path, body, options);
   }
 
@@ -261,9 +277,14 @@ class Charge {
     const path = `/api/orders/${encode(orderId)}`;
 
     if (this.hasLines) {
-      const round = await this.write("order", "POST", `${path}/items`, {
-        items: buildOrderItemsPayload(this.ticket.items),
-      });
+      const round = await this.write(
+        "order",
+        "POST",
+        `${path}/items`,
+        { items: buildOrderItemsPayload(this.ticket.items) },
+        undefined,
+        keptWriteView(this.ticket),
+      );
       if (!round.ok) {
         this.refused(`Error al enviar ronda: ${refusalText(round)}`);
         return false;
@@ -296,6 +317,7 @@ class Charge {
       "/api/orders/tpv",
       { ...body },
       needsRight ? lentBy() : undefined,
+      keptWriteView(ticket, toCents(panel.amounts.total + this.tipAmount)),
     );
 
     if (!created.ok && created.status === 409 && isOpenTabConflict(created.conflict)) {
@@ -320,7 +342,14 @@ class Charge {
   private async joinOpenTab(existing: { id: string; orderNumber: string | number | null }): Promise<boolean> {
     const path = `/api/orders/${encode(existing.id)}`;
     const items = buildOrderItemsPayload(this.ticket.items);
-    const round = await this.write("order", "POST", `${path}/items`, { items });
+    const round = await this.write(
+      "order",
+      "POST",
+      `${path}/items`,
+      { items },
+      undefined,
+      keptWriteView(this.ticket),
+    );
     if (!round.ok) {
       toast.error(`Error al agregar a la cuenta: ${refusalText(round)}`);
       return false;
@@ -350,6 +379,7 @@ class Charge {
       `/api/orders/${encode(id)}/payment`,
       { ...body },
       this.method === "COURTESY" ? lentBy() : undefined,
+      { total: this.chargedTotal() },
     );
     if (!payment.ok) {
       const settled = settledRefusal(payment);

@@ -29,6 +29,7 @@ import { useActiveOrderStore } from "../../stores/activeOrderStore";
 import { useTicketStore } from "../../stores/ticketStore";
 import { useOfflineStore } from "../../sync/offlineStore";
 import { syncOfflineQueue } from "../../sync/outbox";
+import { readDeviceOrder } from "../../sync/pendingOrders";
 import { confirmAction, promptText } from "../../ui/dialog";
 import { CATALOG_REFRESH_EVENT } from "../shared/catalog";
 import {
@@ -260,7 +261,8 @@ export function createOpenOrderActions(
     try {
       let order: OrderCopy | null = null;
       try {
-        order = await ordersApi.get(orderId);
+        // The backend's copy with the rounds this device still keeps for it, else the device's own view.
+        order = await readDeviceOrder(orderId);
       } catch {
         // A copy holding a total serves; never charge an unknown amount.
         order = listed(orderId) ?? (copy && copy.total !== undefined ? copy : null);

@@ -10,7 +10,7 @@ import { failureText } from "../../config/apiErrors";
 import type { KitchenConfig, PrinterRecord } from "../../domain/printTypes";
 import { comboKitchenDetail, type KitchenTicketItem } from "../../printing/kitchen";
 import { openCashDrawer } from "../../printing/operations";
-import { receiptLineAmount } from "../../printing/receipt";
+import { receiptLineAmount, variantLineName } from "../../printing/receipt";
 import { useActiveOrderStore } from "../../stores/activeOrderStore";
 import { type Order, type OrderItem, type SplitReply, toMoney } from "../shared/orderRecords";
 import { ordersApi } from "../shared/orders";
@@ -96,10 +96,11 @@ export function orderItemGroupIds(item: Pick<OrderItem, "menuItem">): string[] {
   return own.length > 0 ? own : groupIds(item.menuItem?.category?.printerGroups);
 }
 
-/** A line's name for prints and dialogs: its own, else its product's, else "Producto". */
+/** A line's name for prints and dialogs: its own, else its product's, else "Producto"; with its variant. */
 export function orderItemName(item: Pick<OrderItem, "name" | "menuItem">): string {
-  if (item.name) return item.name;
-  return item.menuItem?.name ? item.menuItem.name : "Producto";
+  const name = item.name ? item.name : item.menuItem?.name ? item.menuItem.name : "Producto";
+  const { variantName } = item as { variantName?: unknown };
+  return variantLineName(name, typeof variantName === "string" ? variantName : null);
 }
 
 /** A line's quantity; a line without one counts as 1. */

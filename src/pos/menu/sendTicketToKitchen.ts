@@ -12,6 +12,7 @@ import { type KitchenTicketData, type KitchenTicketItem, printKitchenTickets } f
 import { hapticError, hapticMedium } from "../../stores/haptics";
 import type { DraftTicket } from "../../stores/ticketStore";
 import { apiOrQueue, type QueueResult } from "../../sync/outbox";
+import type { PendingLine, PendingWriteView } from "../../sync/pendingOrders";
 import { UNKNOWN_FAILURE } from "../../sync/queueResult";
 import { confirmAction } from "../../ui/dialog";
 import {
@@ -96,11 +97,41 @@ export function openTabQuestion(
   return `${head}\n\n${question}\n\n${hint}`;
 }
 
-/** A round of `orderId` through the outbox. */
+/**
+ * What the device shows of a draft's write while it is kept: the lines with their names and prices, the
+ * place and the customer; `total` what the write comes to.
+ */
+export function keptWriteView(ticket: DraftTicket, total?: number): PendingWriteView {
+  const lines: PendingLine[] = ticket.items.map((line) => ({
+    name: line.name,
+    quantity: line.quantity,
+    price: line.price,
+    subtotal: line.subtotal,
+    weightKg: line.weightKg ?? null,
+    unit: line.unit ?? null,
+    notes: line.notes ?? null,
+    seatNumber: line.seatNumber ?? null,
+    modifiers: (line.modifiers ?? []).map((option) => ({ name: option.name, priceAdd: option.priceAdd })),
+  }));
+  return {
+    orderType: ticket.type,
+    tableId: orNull(ticket.tableId),
+    tableName: ticketTableLabel(ticket),
+    customerName: orNull(ticket.name),
+    customerPhone: orNull(ticket.phone),
+    deliveryAddress: orNull(ticket.address),
+    numberOfGuests: typeof ticket.numberOfGuests === "number" ? ticket.numberOfGuests : null,
+    lines,
+    total: total ?? toCents(lines.reduce((sum, line) => sum + line.subtotal, 0)),
+  };
+}
+
+/** A round of `orderId` through the outbox; `view` is what the device shows of it while it is kept. */
 export function addRound(
   orderId: string,
   items: OrderItemPayload[],
   queueOnly = false,
+  view?: PendingWriteView,
 ): Promise<QueueResult<Order>> {
   const body: AddItemsBody = { items };
   return apiOrQueue<Order>(
@@ -108,7 +139,7 @@ export function addRound(
     "POST",
     `/api/orders/${encode(orderId)}/items`,
     { ...body },
-    { queueOnly },
+    view ? { queueOnly, view: { ...view } } : { queueOnly },
   );
 }
 
@@ -206,8 +237,9 @@ export async function sendTicketToKitchen(panel: TicketPanelContext, deps: SendD
   const kitchenItems = panel.buildDraftKitchenItems();
 
   let result: QueueResult<Order>;
+  const view = keptWriteView(ticket);
   if (activeOrderId) {
-    result = await addRound(activeOrderId, items);
+    result = await addRound(activeOrderId, items, false, view);
     if (!result.ok) {
       sendFailed(result);
       return;
@@ -217,14 +249,14 @@ export async function sendTicketToKitchen(panel: TicketPanelContext, deps: SendD
   } else {
     const subtotal = panel.amounts.draftSubtotal;
     const body = newOrderBody(ticket, items, { subtotal, total: subtotal - ticket.discount });
-    result = await apiOrQueue<Order>("order", "POST", "/api/orders/tpv", { ...body });
+    result = await apiOrQueue<Order>("order", "POST", "/api/orders/tpv", { ...body }, { view: { ...view } });
     if (!result.ok && result.status === 409 && isOpenTabConflict(result.conflict)) {
       const existing = result.conflict.existingOrder;
       if (!confirmAction(openTabQuestion("send", ticket, existing))) {
         toast.info("Operación cancelada — la cuenta existente no se tocó");
         return;
       }
-      result = await addRound(existing.id, items);
+      result = await addRound(existing.id, items, false, view);
     }
     if (!result.ok) {
       sendFailed(result);

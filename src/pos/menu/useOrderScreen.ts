@@ -9,6 +9,9 @@ import { useTPVAuth } from "../../session/useTPVAuth";
 import { useActiveOrderStore } from "../../stores/activeOrderStore";
 import { useClientValue, useHydrated } from "../../stores/clientValue";
 import { type TicketState, useTicketStore } from "../../stores/ticketStore";
+import { useOfflineStore } from "../../sync/offlineStore";
+import { mergeOpenOrders, readOpenOrdersList } from "../../sync/pendingOrders";
+import { useReloadAfterReplay } from "../../sync/useReloadAfterReplay";
 import { useUIStore } from "../shared/catalogStores";
 import type { DriverOption, Order } from "../shared/orderRecords";
 import { ordersApi } from "../shared/orders";
@@ -164,19 +167,25 @@ export function useOrderScreen() {
 
   // ---- Open orders ------------------------------------------------------------------------------------
 
-  const [openOrders, setOpenOrders] = useState<Order[]>([]);
+  const [listedOrders, setListedOrders] = useState<Order[]>([]);
+  const [listFailed, setListFailed] = useState(false);
+  const outboxQueue = useOfflineStore((state) => state.queue);
+  // The backend's (or cached) list with what this device still holds in its outbox.
+  const openOrders = useMemo(() => mergeOpenOrders(listedOrders, outboxQueue), [listedOrders, outboxQueue]);
   const ordersSeq = useRef(0);
   const reloadOpenOrders = useCallback(async () => {
     const seq = ++ordersSeq.current;
     const current = () => mounted.current && seq === ordersSeq.current;
-    try {
-      const reply = await ordersApi.listActive();
-      if (current()) setOpenOrders(openOrdersOf(reply));
-    } catch (error) {
-      if (current()) console.error(OPEN_ORDERS_ERROR_LOG, error);
-    }
+    const read = await readOpenOrdersList(
+      async () => openOrdersOf(await ordersApi.listActive()),
+      OPEN_ORDERS_ERROR_LOG,
+    );
+    if (!current()) return;
+    setListedOrders(read.listed);
+    setListFailed(read.failed);
   }, []);
   usePoll(sessionKey, OPEN_ORDERS_POLL_MS, reloadOpenOrders);
+  useReloadAfterReplay(reloadOpenOrders);
 
   // ---- Shift state ------------------------------------------------------------------------------------
 
@@ -373,6 +382,7 @@ export function useOrderScreen() {
     drawerMode,
     setDrawerMode,
     drawerRows: rows,
+    drawerListFailed: drawerMode === "open" && listFailed,
     drawerRights: rights,
     drivers,
     paidEntries,
@@ -516,6 +526,7 @@ export function useOrderScreenHandlers(screen: OrderScreen, actions: Partial<Ope
     mode: screen.drawerMode,
     onModeChange: screen.setDrawerMode,
     paidLoading: screen.paidLoading,
+    listFailed: screen.drawerListFailed,
     orders: screen.drawerRows,
     onShowDetail: showOrderDetail,
     onConfirmPayment: chargeListedOrder,

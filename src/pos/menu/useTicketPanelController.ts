@@ -7,6 +7,7 @@ import { type OrderNumber, useActiveOrderStore } from "../../stores/activeOrderS
 import { hapticMedium } from "../../stores/haptics";
 import { type DraftTicket, type OrderType, useTicketStore } from "../../stores/ticketStore";
 import type { QueueResult } from "../../sync/outbox";
+import { readDeviceOrder } from "../../sync/pendingOrders";
 import { confirmAction } from "../../ui/dialog";
 import { useUIStore } from "../shared/catalogStores";
 import { customerPhoneQuery, type Order, type OrderItem, toMoney } from "../shared/orderRecords";
@@ -165,7 +166,7 @@ export function useTicketPanelController({
       setTicketName(null);
       return;
     }
-    ordersApi.get(activeOrderId).then(
+    readDeviceOrder(activeOrderId).then(
       (order) => {
         if (!mounted.current || seq !== loadSeq.current) return;
         setPreviousItems(previousRoundsOf(order));
@@ -188,7 +189,7 @@ export function useTicketPanelController({
     if (!orderId) return;
     const seq = ++loadSeq.current;
     try {
-      const order = await ordersApi.get(orderId);
+      const order = await readDeviceOrder(orderId);
       if (!mounted.current || seq !== loadSeq.current) return;
       setPreviousItems(previousRoundsOf(order));
       setDeliveryFee(toMoney(order?.deliveryFee));

@@ -1,6 +1,7 @@
 /** One account row of the order-type board, with its actions for open and for paid accounts. */
 import { Check, Circle, Globe, Wallet } from "lucide-react";
 import type { ReactNode } from "react";
+import { QueuedBadge } from "../../sync/QueuedBadge";
 import type { AccountsMode, BoardAccountRow } from "./boardRows";
 import {
   money,
@@ -115,6 +116,7 @@ export function AccountRow({
             {badge.label}
           </span>
           <span className="font-mono text-fg-3 text-xs">#{row.orderNumber}</span>
+          {row.queued && <QueuedBadge />}
         </span>
         <span className="flex flex-wrap gap-1 text-fg-2 text-sm" data-testid="row-facts">
           {facts}

@@ -1,5 +1,7 @@
 import { Bell, Layers, Loader2, Lock, Menu, MessageCircle, Table2 } from "lucide-react";
 import { useEffect, useMemo, useRef, useState } from "react";
+import { LIST_FAILED_TEXT } from "../../sync/pendingOrders";
+import { ListFailedNotice } from "../../sync/QueuedBadge";
 import { SyncPillSlot } from "../../sync/SyncPillSlot";
 import { isModalOpen } from "../../ui/dialog";
 import type { DriverOption } from "../shared/orderRecords";
@@ -26,6 +28,8 @@ export interface OrderTypeBoardProps {
   mode?: AccountsMode;
   onModeChange?: (mode: AccountsMode) => void;
   paidLoading?: boolean;
+  /** The open accounts could not be read from the backend: what shows is the device's own view. */
+  listFailed?: boolean;
   allowedTypes?: readonly OrderType[] | null;
   hideMoney?: boolean;
   canMerge?: boolean;
@@ -66,6 +70,7 @@ export function OrderTypeBoard(props: OrderTypeBoardProps) {
     mode = "open",
     onModeChange,
     paidLoading = false,
+    listFailed = false,
     allowedTypes,
     hideMoney = false,
     canMerge = false,
@@ -394,6 +399,9 @@ export function OrderTypeBoard(props: OrderTypeBoardProps) {
             </button>
           )}
 
+          {mode === "open" && listFailed && openAccounts.length > 0 && (
+            <ListFailedNotice text={LIST_FAILED_TEXT} />
+          )}
           {mode === "paid" && paidLoading && openAccounts.length === 0 ? (
             <p className="flex items-center gap-2 text-fg-2">
               <Loader2 className="size-4 animate-spin" aria-hidden />
@@ -406,7 +414,9 @@ export function OrderTypeBoard(props: OrderTypeBoardProps) {
                   ? "Sin tickets cobrados este mes"
                   : "Sin cobrados de este tipo"
                 : openAccounts.length === 0
-                  ? "No hay cuentas abiertas"
+                  ? listFailed
+                    ? LIST_FAILED_TEXT
+                    : "No hay cuentas abiertas"
                   : "Sin cuentas de este tipo"}
             </p>
           ) : (

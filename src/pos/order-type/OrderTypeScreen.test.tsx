@@ -12,6 +12,9 @@ import { type Employee, useAuthStore } from "../../session/authStore";
 import type { TPVAuth } from "../../session/useTPVAuth";
 import { useActiveOrderStore } from "../../stores/activeOrderStore";
 import { useTicketStore } from "../../stores/ticketStore";
+import { useOfflineStore } from "../../sync/offlineStore";
+import type { OutboxEntry } from "../../sync/outboxEntry";
+import { LIST_FAILED_TEXT } from "../../sync/pendingOrders";
 import type { Order } from "../shared/orderRecords";
 import type { OrderEvent } from "../shared/realtimeConnection";
 import { OrderTypeScreen, POLL_MS } from "./OrderTypeScreen";
@@ -51,7 +54,7 @@ vi.mock("../shared/notifications/useNotifications", () => ({
   },
 }));
 
-let active: Order[];
+let active: Order[] | "down";
 let details: Record<string, Order | null>;
 let failMergeOf: string | null;
 let failAssignOf: string | null;
@@ -65,7 +68,7 @@ const assigned: string[] = [];
 const server = setupServer(
   http.get(`${API}/orders/admin`, () => {
     activeLoads += 1;
-    return HttpResponse.json(active);
+    return active === "down" ? HttpResponse.error() : HttpResponse.json(active);
   }),
   http.get(`${API}/delivery`, () =>
     HttpResponse.json([{ id: "d1", name: "Diego", isActive: true, isAvailable: true }]),
@@ -273,6 +276,49 @@ describe("OrderTypeScreen", () => {
       vi.useRealTimers();
     }
   });
+  it("with the list failing, shows the order kept in the outbox 'En cola' and Cobrar opens it", async () => {
+    active = "down";
+    const kept: OutboxEntry = {
+      id: "order-1700000000000-abc123",
+      type: "order",
+      timestamp: 1_700_000_000_000,
+      synced: false,
+      data: {
+        method: "POST",
+        path: "/api/orders/tpv",
+        body: {
+          clientOrderId: "order-1700000000000-abc123",
+          orderType: "TAKEOUT",
+          customerName: "Eva",
+          total: 55,
+        },
+      },
+      view: {
+        lines: [{ name: "Tacos al pastor (orden) (Orden de 5)", quantity: 1, price: 55, subtotal: 55 }],
+      },
+    };
+    useOfflineStore.setState({ queue: [kept] });
+    try {
+      const router = renderScreen();
+      expect(await screen.findByText(LIST_FAILED_TEXT)).toBeTruthy();
+      const row = (await screen.findByRole("group", { name: /Cuenta de .* por \$55\.00/ })).closest("li");
+      expect(within(row as HTMLElement).getByText("En cola")).toBeTruthy();
+      expect(screen.queryByText("No hay cuentas abiertas")).toBeNull();
+      fireEvent.click(screen.getByRole("button", { name: "Cobrar cuenta de Eva" }));
+      await waitFor(() => expect(router.state.location.pathname).toBe("/pos/menu"));
+      expect(useActiveOrderStore.getState()).toMatchObject({ activeOrderId: kept.id, pendingAction: "pay" });
+    } finally {
+      useOfflineStore.setState({ queue: [] });
+    }
+  });
+
+  it("says the list failed instead of 'No hay cuentas abiertas' when nothing is known", async () => {
+    active = "down";
+    renderScreen();
+    expect(await screen.findByText(LIST_FAILED_TEXT)).toBeTruthy();
+    expect(screen.queryByText("No hay cuentas abiertas")).toBeNull();
+  });
+
   it("Cobrar opens the account with the charge pending", async () => {
     active = [order("o1", { customerName: "Eva" })];
     const router = renderScreen();

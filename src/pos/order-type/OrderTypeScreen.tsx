@@ -14,13 +14,16 @@ import { useSignInRequired } from "../../session/useSignInRequired";
 import { useTPVAuth } from "../../session/useTPVAuth";
 import { useActiveOrderStore } from "../../stores/activeOrderStore";
 import { useTicketStore } from "../../stores/ticketStore";
+import { useOfflineStore } from "../../sync/offlineStore";
+import { deviceOrderForTable, mergeOpenOrders, readOpenOrdersList } from "../../sync/pendingOrders";
+import { useReloadAfterReplay } from "../../sync/useReloadAfterReplay";
 import { plural } from "../../ui/format";
 import { NotificationsPanel } from "../shared/notifications/NotificationsPanel";
 import { useNotifStore } from "../shared/notifications/notifStore";
 import { useNotifications } from "../shared/notifications/useNotifications";
 import type { DriverOption, Order } from "../shared/orderRecords";
 import { ordersApi } from "../shared/orders";
-import { isOpenOrderStatus, type OrderType } from "../shared/orderValues";
+import type { OrderType } from "../shared/orderValues";
 import { loadPaidView, type PaidTicketEntry } from "../shared/paidTickets";
 import { startDraftSale } from "../shared/startSale";
 import { TablePickerModal } from "../shared/TablePickerModal";
@@ -72,7 +75,11 @@ export function OrderTypeScreen() {
   const unreadCount = useNotifStore((state) => state.unreadCount);
   const { allowedOrderTypes } = useTpvConfig();
 
-  const [activeOrders, setActiveOrders] = useState<Order[]>([]);
+  const [listedOrders, setListedOrders] = useState<Order[]>([]);
+  const [listFailed, setListFailed] = useState(false);
+  const outboxQueue = useOfflineStore((state) => state.queue);
+  // The backend's (or cached) list with what this device still holds in its outbox.
+  const activeOrders = useMemo(() => mergeOpenOrders(listedOrders, outboxQueue), [listedOrders, outboxQueue]);
   const [paidEntries, setPaidEntries] = useState<PaidTicketEntry[]>([]);
   const [drivers, setDrivers] = useState<DriverOption[]>([]);
   const [mode, setMode] = useState<AccountsMode>("open");
@@ -83,15 +90,13 @@ export function OrderTypeScreen() {
   activeRef.current = activeOrders;
 
   const loadActiveAccounts = useCallback(async () => {
-    try {
-      const reply = await ordersApi.listActive();
-      if (!mounted.current) return;
-      const list = Array.isArray(reply) ? reply : [];
-      setActiveOrders(list.filter((order) => order && isOpenOrderStatus(order.status)));
-    } catch (error) {
-      console.error("Error cargando cuentas abiertas:", error);
-    }
+    const { listed, failed } = await readOpenOrdersList();
+    if (!mounted.current) return;
+    setListedOrders(listed);
+    setListFailed(failed);
   }, []);
+
+  useReloadAfterReplay(loadActiveAccounts);
 
   const loadDrivers = useCallback(async () => {
     try {
@@ -160,8 +165,11 @@ export function OrderTypeScreen() {
         const first = Array.isArray(reply) ? reply[0] : null;
         if (first && typeof first === "object" && first.id) open = first;
       } catch {
-        // A failed lookup counts as a free table.
+        // Without the backend, the device's own view of the table: an order it keeps or its last copy.
+        open = deviceOrderForTable(table.id);
       }
+      // A sale this device kept for the table is its account even while the backend does not hold it yet.
+      open ??= deviceOrderForTable(table.id, false);
       if (open) {
         useActiveOrderStore.getState().setActiveOrder(String(open.id), table.id, open.orderNumber ?? null);
         setPanel(null);
@@ -300,6 +308,7 @@ export function OrderTypeScreen() {
     <>
       <OrderTypeBoard
         openAccounts={mode === "paid" ? paidRows : openRows}
+        listFailed={mode === "open" && listFailed}
         mode={mode}
         onModeChange={changeMode}
         paidLoading={paidLoading}
@@ -373,6 +382,7 @@ export function OrderTypeScreen() {
         mode={mode}
         onModeChange={changeMode}
         paidLoading={paidLoading}
+        listFailed={mode === "open" && listFailed}
         orders={drawerRows}
         onShowDetail={(row) => {
           setPanel(null);

@@ -31,6 +31,8 @@ export interface BoardAccountRow {
   paymentMethod?: string | null;
   /** An open order already paid (a delivery on its way): it is not charged again. */
   paid?: boolean;
+  /** The order has writes this device keeps in its outbox ("En cola"). */
+  queued?: boolean;
 }
 
 export type AccountsMode = "open" | "paid";
@@ -89,6 +91,7 @@ export function openBoardRow(order: Order): BoardAccountRow {
     driver: filled(order.deliveryDriverName),
     isWeb: isWebOrder(order),
     ...(isPaid(order) ? { paid: true } : {}),
+    ...((order as { queued?: unknown }).queued === true ? { queued: true } : {}),
   };
 }
 

@@ -3,6 +3,8 @@ import { type ReactNode, useCallback, useEffect, useId, useMemo, useRef, useStat
 import type { Table } from "../../admin/mesas/records";
 import { apiErrorText } from "../../config/apiErrors";
 import { getLocationId } from "../../config/tenant";
+import { useOfflineStore } from "../../sync/offlineStore";
+import { queuedTableIds } from "../../sync/pendingOrders";
 import { Dialog } from "../../ui/dialog";
 import {
   fetchTables,
@@ -11,6 +13,7 @@ import {
   occupiedCount,
   readTablesCache,
   visibleTables,
+  withQueuedOccupancy,
   writeTablesCache,
 } from "./tables";
 
@@ -94,11 +97,14 @@ export function TablePickerModal({
     return () => timers.forEach(clearTimeout);
   }, [isOpen, load]);
 
-  const occupied = useMemo(() => occupiedCount(tables), [tables]);
-  const groups = useMemo(
-    () => groupTablesByZone(visibleTables(tables, showOccupied)),
-    [tables, showOccupied],
+  const outboxQueue = useOfflineStore((state) => state.queue);
+  // A table seated by a sale this device still keeps for the backend reads occupied.
+  const shown = useMemo(
+    () => withQueuedOccupancy(tables, queuedTableIds(outboxQueue)),
+    [tables, outboxQueue],
   );
+  const occupied = useMemo(() => occupiedCount(shown), [shown]);
+  const groups = useMemo(() => groupTablesByZone(visibleTables(shown, showOccupied)), [shown, showOccupied]);
   const hidden = showOccupied ? 0 : occupied;
 
   let body: ReactNode;

@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FakeBridge, installFakeBridge } from "../../platform/testing/fakeBridge";
+import { LIST_FAILED_TEXT } from "../../sync/pendingOrders";
 import type { DriverOption } from "./orderRecords";
 import {
   LONG_PRESS_MS,
@@ -382,6 +383,17 @@ describe("open view", () => {
     expect(screen.getByText("Sin coincidencias")).toBeInTheDocument();
     rerender(<Harness rows={[]} />);
     expect(screen.getByText("No hay tickets activos")).toBeInTheDocument();
+  });
+
+  it("says a failed read instead of an empty list, and marks a kept ticket 'En cola'", () => {
+    const { rerender } = render(<Harness rows={[]} listFailed />);
+    expect(screen.getByText(LIST_FAILED_TEXT)).toBeInTheDocument();
+    expect(screen.queryByText("No hay tickets activos")).not.toBeInTheDocument();
+    rerender(<Harness rows={[{ ...ANA, queued: true }, BETO]} listFailed />);
+    expect(screen.getByRole("status")).toHaveTextContent(LIST_FAILED_TEXT);
+    const card = screen.getByRole("group", { name: new RegExp(`^Ticket de ${ANA.customerName}`) });
+    expect(within(card).getByText("En cola")).toBeInTheDocument();
+    expect(screen.getAllByText("En cola")).toHaveLength(1);
   });
 
   it("sorts by amount and by name", async () => {

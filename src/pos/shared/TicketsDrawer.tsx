@@ -13,6 +13,8 @@ import {
 } from "lucide-react";
 import type { ReactNode } from "react";
 import { hapticMedium } from "../../stores/haptics";
+import { LIST_FAILED_TEXT } from "../../sync/pendingOrders";
+import { ListFailedNotice, QueuedBadge } from "../../sync/QueuedBadge";
 import { Dialog } from "../../ui/dialog";
 import { formatPanelMoney, formatTicketCardDateTime } from "../../ui/format";
 import type { DriverOption } from "./orderRecords";
@@ -53,6 +55,7 @@ export function TicketsDrawer({
   mode = "open",
   onModeChange,
   paidLoading = false,
+  listFailed = false,
   onShowDetail,
   onConfirmPayment,
   onReprintOrder,
@@ -138,8 +141,12 @@ export function TicketsDrawer({
       </div>
     );
   } else if (visible.length === 0) {
-    const empty =
-      orders.length === 0 ? (paid ? "Sin tickets cobrados este mes" : "No hay tickets activos") : null;
+    const none = paid
+      ? "Sin tickets cobrados este mes"
+      : listFailed
+        ? LIST_FAILED_TEXT
+        : "No hay tickets activos";
+    const empty = orders.length === 0 ? none : null;
     list = <p className="py-12 text-center text-fg-3">{empty ?? "Sin coincidencias"}</p>;
   } else {
     const cards = visible.slice(0, growing.count).map((row) => {
@@ -192,6 +199,7 @@ export function TicketsDrawer({
               <div className="min-w-0 flex-1">
                 <div className="flex items-center gap-2">
                   <span className="truncate font-semibold text-fg">{name}</span>
+                  {row.queued && <QueuedBadge />}
                   {isSelected && canMergeOrders && row.paid !== true && (
                     <span className="shrink-0 rounded-full bg-brand/20 px-2 py-0.5 text-xs font-semibold text-brand">
                       {target?.id === row.id ? "Cuenta final" : "Se juntará"}
@@ -380,7 +388,10 @@ export function TicketsDrawer({
           />
         </div>
 
-        <div className="flex-1 overflow-y-auto p-4">{list}</div>
+        <div className="flex-1 overflow-y-auto p-4">
+          {listFailed && orders.length > 0 && <ListFailedNotice text={LIST_FAILED_TEXT} />}
+          {list}
+        </div>
 
         <footer className="border-t border-line p-4">
           {selecting ? (

@@ -125,6 +125,36 @@ describe("paid-tickets cache", () => {
   });
 });
 
+describe("the name of a paid entry", () => {
+  const table = { id: "t1", name: "1" };
+  it.each([
+    [
+      "a dine-in order with the generic name",
+      { orderType: "DINE_IN", customerName: "Publico General", table },
+      "Mesa 1",
+    ],
+    ["a dine-in order without a name", { orderType: "DINE_IN", customerName: "", tableNumber: 4 }, "Mesa 4"],
+    [
+      "a dine-in table already called Mesa",
+      { orderType: "DINE_IN", table: { id: "t", name: "Mesa Terraza" } },
+      "Mesa Terraza",
+    ],
+    [
+      "a dine-in order with the customer's name",
+      { orderType: "DINE_IN", ticketName: "Ana", table },
+      "Ana · Mesa 1",
+    ],
+    [
+      "a dine-in order without a table",
+      { orderType: "DINE_IN", customerName: "Publico General" },
+      "Publico General",
+    ],
+    ["a takeout order", { orderType: "TAKEOUT", customerName: "Luis", table }, "Luis"],
+  ] as const)("%s", (_, fields, name) => {
+    expect(toPaidTicketEntry({ id: "o1", ...fields }).customerName).toBe(name);
+  });
+});
+
 describe("loadPaidView", () => {
   function view() {
     const shown: string[][] = [];

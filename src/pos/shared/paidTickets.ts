@@ -9,6 +9,8 @@
 
 import { kvGet, kvSet } from "../../config/kv";
 import { getTenantIds } from "../../config/tenant";
+import { prefixLabel } from "../../domain/escpos";
+import { foldAccents } from "../../domain/textFold";
 import { type Order, orderLabel, toMoney } from "./orderRecords";
 import { ordersApi } from "./orders";
 import type { OrderType, PaymentMethod } from "./orderValues";
@@ -97,6 +99,29 @@ export function writePaidTicketsCache(entries: readonly PaidTicketEntry[]): void
   }
 }
 
+const GENERIC_NAME = "Público general";
+
+/** The table of a dine-in order as the kitchen ticket names it ("Mesa 1"); null for other orders. */
+function dineInTable(order: Partial<Order>): string | null {
+  if (order.orderType !== "DINE_IN") return null;
+  const table = text(order.table?.name?.trim()) ?? text(String(order.tableNumber ?? "").trim());
+  return table === null ? null : prefixLabel("Mesa", table);
+}
+
+/**
+ * The name a paid entry shows: the account's name; a dine-in order shows its table instead of the generic
+ * name a creation gets when the cashier typed none, and after a name that is the customer's own.
+ */
+function paidEntryName(order: Partial<Order>): string {
+  const own =
+    text(order.ticketName?.trim()) ?? text(order.customerName?.trim()) ?? text(order.user?.name?.trim());
+  const table = dineInTable(order);
+  const generic = own === null || foldAccents(own) === foldAccents(GENERIC_NAME);
+  if (table === null) return own ?? GENERIC_NAME;
+  if (generic) return table;
+  return foldAccents(own) === foldAccents(table) ? own : `${own} · ${table}`;
+}
+
 /** A paid order of the backend as the paid view lists it. */
 export function toPaidTicketEntry(order: Partial<Order> & { id: string }): PaidTicketEntry {
   return {
@@ -104,8 +129,7 @@ export function toPaidTicketEntry(order: Partial<Order> & { id: string }): PaidT
     orderNumber: hasNumber(order.orderNumber)
       ? String(order.orderNumber).trim()
       : orderLabel({ id: order.id }),
-    customerName:
-      text(order.ticketName) ?? text(order.customerName) ?? text(order.user?.name) ?? "Público general",
+    customerName: paidEntryName(order),
     orderType: order.orderType ?? null,
     total: toMoney(order.total),
     paidAt: text(order.paidAt),

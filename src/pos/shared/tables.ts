@@ -52,6 +52,14 @@ export function isOccupied(table: Pick<Table, "status">): boolean {
   return table.status === "OCCUPIED";
 }
 
+/** The tables with those in `queuedIds` (seated by a sale the device still keeps) marked occupied. */
+export function withQueuedOccupancy(tables: readonly Table[], queuedIds: ReadonlySet<string>): Table[] {
+  if (queuedIds.size === 0) return [...tables];
+  return tables.map((table) =>
+    queuedIds.has(table.id) && !isOccupied(table) ? { ...table, status: "OCCUPIED" } : table,
+  );
+}
+
 /** Dirty tables stay listed when occupied ones are hidden: they can be seated once cleaned. */
 export function visibleTables(tables: readonly Table[], showOccupied: boolean): Table[] {
   return showOccupied ? [...tables] : tables.filter((table) => !isOccupied(table));

@@ -32,6 +32,8 @@ export interface TicketsDrawerRow {
   paymentMethod?: PaymentMethod | (string & {}) | null;
   /** An open order already paid (a delivery on its way): it is not charged again nor merged. */
   paid?: boolean;
+  /** The order has writes this device keeps in its outbox ("En cola"). */
+  queued?: boolean;
 }
 
 export type TicketsDrawerMode = "open" | "paid";
@@ -269,6 +271,7 @@ export function openTicketRow(order: Order, now: number = Date.now()): TicketsDr
     ...(driver ? { driver } : {}),
     needsDriver: order.orderType === "DELIVERY" && !filled(order.deliveryDriverId),
     ...(isPaid(order) ? { paid: true } : {}),
+    ...((order as { queued?: unknown }).queued === true ? { queued: true } : {}),
   };
 }
 

@@ -43,6 +43,8 @@ export interface TicketsDrawerProps {
   /** When given, the drawer offers the switch "Abiertas" / "Cobradas". */
   onModeChange?: (mode: TicketsDrawerMode) => void;
   paidLoading?: boolean;
+  /** The open list could not be read from the backend: what shows is the device's own view. */
+  listFailed?: boolean;
   onShowDetail: (row: TicketsDrawerRow) => void;
   onConfirmPayment: (row: TicketsDrawerRow) => void;
   onReprintOrder: (row: TicketsDrawerRow) => void;

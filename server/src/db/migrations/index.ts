@@ -25,6 +25,7 @@ import employeeFlags from "./190_employee_flags";
 import restaurantSettings from "./191_restaurant_settings";
 import kiosk from "./200_kiosk";
 import idempotencyResource from "./201_idempotency_resource";
+import actTimes from "./205_act_times";
 
 export interface Migration {
   /** Strictly increasing; never renumber or edit a migration that has shipped. */
@@ -61,4 +62,5 @@ export const MIGRATIONS: Migration[] = [
   restaurantSettings,
   kiosk,
   idempotencyResource,
+  actTimes,
 ];
