@@ -15,6 +15,7 @@ import { useOfflineStore } from "../../sync/offlineStore";
 import { apiOrQueue, shiftActionQueued } from "../../sync/outbox";
 import { useOnlineStatus } from "../../sync/useOnlineStatus";
 import {
+  type Answer,
   answerWith,
   BACKEND,
   ELSEWHERE,

@@ -25,7 +25,7 @@ interface Seen {
 export const SRC = join(dirname(fileURLToPath(import.meta.url)), "../..");
 export const STYLES = readFileSync(join(SRC, "app/styles.css"), "utf8");
 
-type Answer = (request: Request) => Response | Promise<Response> | undefined;
+export type Answer = (request: Request) => Response | Promise<Response> | undefined;
 
 /** The requests of the running test, in order; emptied before each test. */
 export const seen: Seen[] = [];
