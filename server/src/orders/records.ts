@@ -278,6 +278,19 @@ function driverName(db: Db, driverId: string | null): string | null {
   );
 }
 
+/** An order's amounts in pesos, as every order reply and ticket names them. */
+export function orderAmounts(order: OrderRow) {
+  return {
+    subtotal: toPesos(order.subtotal_cents),
+    discount: toPesos(order.discount_cents),
+    promoDiscount: toPesos(order.promo_discount_cents),
+    tax: toPesos(order.tax_cents),
+    tip: toPesos(order.tip_cents),
+    deliveryFee: toPesos(order.delivery_fee_cents),
+    total: toPesos(order.total_cents),
+  };
+}
+
 /**
  * An order as every reply carries it; `items` false leaves out the lines and rounds (paid lists). `products`
  * shares the product reads of the request that priced the lines.
@@ -323,13 +336,7 @@ export function orderJson(
           ).map((r) => ({ id: r.id, roundNumber: r.round_number, createdAt: toIso(r.created_at) })),
         }
       : {}),
-    subtotal: toPesos(order.subtotal_cents),
-    discount: toPesos(order.discount_cents),
-    promoDiscount: toPesos(order.promo_discount_cents),
-    tax: toPesos(order.tax_cents),
-    tip: toPesos(order.tip_cents),
-    deliveryFee: toPesos(order.delivery_fee_cents),
-    total: toPesos(order.total_cents),
+    ...orderAmounts(order),
     notes: order.notes,
     deliveryDriverId: order.delivery_driver_id,
     deliveryDriverName: driver,

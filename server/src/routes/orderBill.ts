@@ -6,7 +6,15 @@ import { authOf, requireLocation } from "../auth";
 import type { Db } from "../db";
 import { ORDER_TYPES, type OrderType, toPesos } from "../domain";
 import { HttpError } from "../errors";
-import { findOrder, isOpenStatus, isPaidRow, itemRows, type OrderRow, optionRows } from "../orders/records";
+import {
+  findOrder,
+  isOpenStatus,
+  isPaidRow,
+  itemRows,
+  type OrderRow,
+  optionRows,
+  orderAmounts,
+} from "../orders/records";
 import { requireOrderWriter } from "../orders/rights";
 import { printToRole } from "../relay/directPrint";
 import type { RouteFamily } from "./family";
@@ -72,13 +80,7 @@ export function billReceiptData(db: Db, order: OrderRow, employeeName: string | 
         priceAdd: toPesos(option.price_add_cents),
       })),
     })),
-    subtotal: toPesos(order.subtotal_cents),
-    discount: toPesos(order.discount_cents),
-    promoDiscount: toPesos(order.promo_discount_cents),
-    tax: toPesos(order.tax_cents),
-    tip: toPesos(order.tip_cents),
-    deliveryFee: toPesos(order.delivery_fee_cents),
-    total: toPesos(order.total_cents),
+    ...orderAmounts(order),
     paymentMethod: null,
     paid: false,
   };

@@ -4,7 +4,7 @@
  * `toMoney`.
  */
 import type { ApiErrorBody } from "../../config/apiErrors";
-import type { PrinterGroupLink } from "../../domain/menuRecords";
+import { type PrinterGroupLink, readNumber } from "../../domain/menuRecords";
 import type { OrderItemPayload } from "../../domain/optionRules";
 import type {
   OrderSource,
@@ -216,16 +216,7 @@ export type CorrectablePaymentMethod = "CASH" | "TRANSFER" | "CARD";
 // ---- Readers ---------------------------------------------------------------------------------------
 
 /** A money field as a number of pesos: "18.50" → 18.5; missing, empty or unreadable → 0. */
-export function toMoney(value: unknown): number {
-  if (typeof value === "number") return Number.isFinite(value) ? value : 0;
-  if (typeof value === "string") {
-    const text = value.trim();
-    if (text === "") return 0;
-    const parsed = Number(text);
-    return Number.isFinite(parsed) ? parsed : 0;
-  }
-  return 0;
-}
+export const toMoney = readNumber;
 
 function roundCents(value: number): number {
   const rounded = Math.round(value * 100) / 100;
