@@ -412,6 +412,7 @@ test("un día del restaurante: oficina, mesero, kiosko, caja con pantalla, caíd
     await expect(waiterCard("Flan napolitano")).toBeVisible();
     const before = mark();
     const receipts = sim.jobs(ports.cashier).length;
+    const tookFrom = Date.now();
     await backend.control.fault({ path: "/api/*", method: "*", mode: "drop" });
 
     // The waiter sends a round: kept on the handheld and printed from it.
@@ -435,12 +436,34 @@ test("un día del restaurante: oficina, mesero, kiosko, caja con pantalla, caíd
     const rounds = since(before);
     expect(rounds).toHaveLength(2);
     expectOnOneTicket(rounds, ["Flan napolitano", "Churros con chocolate"]);
+    // Each device lists what it keeps.
+    for (const device of [waiter, cash]) {
+      const kept = (await pendingWrites(device)).length;
+      await expect(device.getByTestId("offline-status-badge")).toContainText(`${kept} pendiente`);
+    }
+    const tookUntil = Date.now();
 
+    // The backend's clock runs ten minutes ahead while the writes come back: they keep the time they were taken.
+    await backend.control.clock(10 * 60_000);
     await backend.control.clearFaults();
     await expect.poll(() => pendingWrites(cash), { timeout: 20_000 }).toEqual([]);
     await expect.poll(() => pendingWrites(waiter), { timeout: 20_000 }).toEqual([]);
+    await backend.control.clock(0);
+    const takenThen = (iso: string) => {
+      const at = Date.parse(iso);
+      return at >= tookFrom - 1_000 && at <= tookUntil + 1_000;
+    };
     const mesa2 = await backend.api("GET", "/api/orders/table/tbl_mesa_2/open", { token: owner });
     expect(mesa2.data).toEqual([expect.objectContaining({ total: 45 })]);
+    expect(takenThen(mesa2.data[0].createdAt)).toBe(true);
+    const paid = (await backend.api("GET", "/api/orders/admin?scope=paid", { token: owner })).data as {
+      total: number;
+      paidAt: string;
+    }[];
+    const takeout = paid.filter((order) => Date.parse(order.paidAt) >= tookFrom - 1_000);
+    expect(takeout).toHaveLength(1);
+    expect(takeout[0]).toMatchObject({ total: 55 });
+    expect(takenThen(takeout[0]!.paidAt)).toBe(true);
     // The replays printed nothing more.
     expect(since(before)).toHaveLength(2);
   });
