@@ -26,6 +26,8 @@ test("vinculación y bloqueo", async ({ page, backend }) => {
 });
 
 test("hub, apertura de turno y tablero", async ({ page, backend }) => {
+  // Three screens in every palette and mode: axe's passes take their time on a busy machine.
+  test.setTimeout(60_000);
   await linkAndSignIn(page, backend, "CASHIER");
   await page.goto("/hub");
   const centro = page.getByTestId("workspace-tile").filter({ hasText: "Sucursal Centro" });
