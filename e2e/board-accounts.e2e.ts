@@ -291,3 +291,54 @@ test("en vertical, Cobrar de una de dos cuentas abre en /pos/menu el cobro de es
   const active = await page.evaluate(() => JSON.parse(localStorage.getItem("tpv-active-order") ?? "{}"));
   expect(active.state.activeOrderId).toBe(beto.id);
 });
+
+test("una entrega ya cobrada en camino no se junta desde el tablero ni se vuelve a cobrar abierta con Editar", async ({
+  page,
+  backend,
+}) => {
+  const { token } = await linkAndSignIn(page, backend, "MANAGER");
+  await openShift(backend);
+  const call = async (method: string, path: string, body?: unknown) => {
+    const reply = await backend.api(method, path, { token, body });
+    expect(reply.status, `${method} ${path}: ${JSON.stringify(reply.data)}`).toBeLessThan(300);
+    return reply.data as { id: string; orderNumber: number };
+  };
+  const dora = await call("POST", "/api/orders/tpv", {
+    orderType: "DELIVERY",
+    deliveryAddress: "Calle Roble 12",
+    customerName: "Dora",
+    customerPhone: "5512345678",
+    items: [{ menuItemId: "item_flan", quantity: 2 }],
+  });
+  await call("PUT", "/api/delivery/assign", {
+    orderId: dora.id,
+    driverId: backend.seed.employeeIds.DELIVERY,
+  });
+  await call("PUT", `/api/orders/${dora.id}/payment`, { paymentMethod: "CASH" });
+  await call("POST", "/api/orders/tpv", {
+    orderType: "TAKEOUT",
+    customerName: "Beto",
+    items: [{ menuItemId: "item_flan", quantity: 1 }],
+  });
+  await page.goto("/pos/order-type");
+
+  await page.getByRole("button", { name: "Seleccionar · juntar / repartidor" }).click();
+  await page.getByRole("button", { name: /^Cuenta de Dora por/ }).click();
+  await page.getByRole("button", { name: /^Cuenta de Beto por/ }).click();
+  await expect(page.getByTestId("selection-bar")).toContainText("2 seleccionadas");
+  await expect(page.getByRole("button", { name: "Juntar 1" })).toBeDisabled();
+  await page.getByRole("button", { name: /^Cancelar selección/ }).click();
+
+  await expect(page.getByRole("button", { name: "Cobrar cuenta de Dora" })).toHaveCount(0);
+  await page.getByRole("button", { name: "Editar cuenta de Dora" }).click();
+  await expect(page).toHaveURL(/\/pos\/menu$/);
+  await expect(ticket(page).getByText("Rondas anteriores")).toBeVisible();
+  const charge = ticket(page).getByRole("button", { name: "Cobrar" });
+  await expect(charge).toBeDisabled();
+  await expect(charge).toHaveAttribute("title", "La orden ya está cobrada");
+  await expect(ticket(page).getByRole("button", { name: "Guardar Orden" })).toBeEnabled();
+  // Only the payment made through the API before the page opened.
+  expect(
+    await backend.control.requests({ method: "PUT", path: `/api/orders/${dora.id}/payment` }),
+  ).toHaveLength(1);
+});

@@ -371,6 +371,27 @@ describe("TicketPanel", () => {
     );
   });
 
+  it("una orden ya cobrada (un domicilio en camino) no se vuelve a cobrar; la siguiente sin cobrar sí", async () => {
+    replies["/api/orders/ord_paid"] = {
+      id: "ord_paid",
+      status: "ON_THE_WAY",
+      paymentStatus: "PAID",
+      items: [sentItem({ name: "Flan" })],
+    } satisfies Partial<Order>;
+    replies["/api/orders/ord_open"] = { id: "ord_open", items: [sentItem({ id: "oi_2", name: "Pozole" })] };
+    draft({ type: "DELIVERY", address: "Calle 1", phone: "5512345678", items: [line()] });
+    useActiveOrderStore.setState({ activeOrderId: "ord_paid" });
+    renderPanel();
+    expect(await screen.findByText("Flan")).toBeInTheDocument();
+    const charge = screen.getByRole("button", { name: "Cobrar" });
+    expect(charge).toBeDisabled();
+    expect(charge).toHaveAttribute("title", "La orden ya está cobrada");
+    expect(screen.getByRole("button", { name: "Guardar Orden" })).toBeEnabled();
+    act(() => useActiveOrderStore.setState({ activeOrderId: "ord_open" }));
+    expect(await screen.findByText("Pozole")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Cobrar" })).toBeEnabled();
+  });
+
   it("solo ofrece los tipos permitidos; un tipo no permitido no se resalta", async () => {
     config({ allowedOrderTypes: ["TAKEOUT", "DELIVERY"] });
     draft({ type: "DINE_IN" });

@@ -117,6 +117,17 @@ describe("charging an open order", () => {
     expect(screen.setPreparingCharge).toHaveBeenLastCalledWith(false);
   });
 
+  it("opens no payment for an order already paid, such as a delivery on its way", async () => {
+    replies["GET /api/orders/ord_a"] = {
+      status: 200,
+      body: { id: "ord_a", status: "ON_THE_WAY", paymentStatus: "PAID", total: "80", items: [] },
+    };
+    await actions().chargeActiveOrder?.();
+    expect(screen.orderToCharge).toBeNull();
+    expect(toast.info).toHaveBeenCalledWith("La orden ya está cobrada");
+    expect(screen.setPreparingCharge).toHaveBeenLastCalledWith(false);
+  });
+
   it("refuses to charge an unknown total", async () => {
     replies["GET /api/orders/ord_a"] = { status: 500, body: { error: "caído" } };
     await actions().chargeActiveOrder?.();

@@ -35,6 +35,7 @@ import { CATALOG_REFRESH_EVENT } from "../shared/catalog";
 import {
   type CorrectablePaymentMethod,
   type DriverOption,
+  isPaid,
   lineSubtotal,
   type PaymentBody,
   toMoney,
@@ -58,6 +59,7 @@ import {
 import type { FinalDiscountType, PaymentTip, SplitPaymentSpec } from "./payment";
 import { settledRefusal } from "./paymentRefusals";
 import { withSupervisorForVoid } from "./sentLineCorrections";
+import { ORDER_ALREADY_PAID_HINT } from "./ticketPanelRules";
 import type { OpenOrderActions, OrderPaymentDialog } from "./useOrderScreen";
 
 export const ORDER_OPENED_TEXT = "Ticket abierto: agrega productos o usa el menú para reimprimir";
@@ -268,7 +270,9 @@ export function createOpenOrderActions(
         order = listed(orderId) ?? (copy && copy.total !== undefined ? copy : null);
       }
       read().screen.closeDrawer();
-      if (order) read().screen.setOrderToCharge(order);
+      // A paid order still open (a delivery on its way) is not charged again.
+      if (order && isPaid(order)) toast.info(ORDER_ALREADY_PAID_HINT);
+      else if (order) read().screen.setOrderToCharge(order);
       else toast.error(ORDER_UNREADABLE_TEXT);
     } finally {
       read().screen.setPreparingCharge(false);

@@ -150,11 +150,16 @@ export interface FooterState {
   hasDraftLines: boolean;
   hasPreviousLines: boolean;
   hasActiveOrder: boolean;
+  /** The active order is paid already (a delivery on its way): it is not charged again. */
+  activeOrderPaid?: boolean;
   busy: boolean;
   isLoanMode: boolean;
   isShiftOpen: boolean;
   ticket: Pick<DraftTicket, "type" | "address" | "phone" | "tableId">;
 }
+
+/** Why "Cobrar" is off for an active order already paid. */
+export const ORDER_ALREADY_PAID_HINT = "La orden ya está cobrada";
 
 export type LeftAction = "send" | "orders";
 export type RightAction = "send" | "charge" | "shift";
@@ -200,11 +205,14 @@ export function footerButtons(state: FooterState): FooterButtons {
   }
   const disabled = state.busy || (!state.hasDraftLines && !state.hasPreviousLines);
   const label = state.busy ? "Cargando..." : state.isShiftOpen ? "Cobrar" : "Turno";
+  const paid = state.hasActiveOrder && state.activeOrderPaid === true;
   return {
     left,
-    right: state.isShiftOpen
-      ? { action: "charge", label, disabled, danger: false, hint: chargeHint(state.ticket) }
-      : { action: "shift", label, disabled, danger: true, hint: null },
+    right: !state.isShiftOpen
+      ? { action: "shift", label, disabled, danger: true, hint: null }
+      : paid
+        ? { action: "charge", label, disabled: true, danger: false, hint: ORDER_ALREADY_PAID_HINT }
+        : { action: "charge", label, disabled, danger: false, hint: chargeHint(state.ticket) },
   };
 }
 

@@ -10,7 +10,7 @@ import type { QueueResult } from "../../sync/outbox";
 import { readDeviceOrder } from "../../sync/pendingOrders";
 import { confirmAction } from "../../ui/dialog";
 import { useUIStore } from "../shared/catalogStores";
-import { customerPhoneQuery, type Order, type OrderItem, toMoney } from "../shared/orderRecords";
+import { customerPhoneQuery, isPaid, type Order, type OrderItem, toMoney } from "../shared/orderRecords";
 import { ordersApi } from "../shared/orders";
 import type { TerminalPaymentMethod } from "../shared/orderValues";
 import { useTpvConfig } from "../shared/useTpvConfig";
@@ -115,6 +115,7 @@ export function useTicketPanelController({
   const [deliveryFee, setDeliveryFeeState] = useState(0);
   const [orderDiscounts, setOrderDiscountsState] = useState<OrderDiscounts>(NO_ORDER_DISCOUNTS);
   const [ticketName, setTicketName] = useState<string | null>(null);
+  const [activeOrderPaid, setActiveOrderPaid] = useState(false);
   const [busy, setBusyState] = useState(false);
   const [paymentOpen, setPaymentOpen] = useState(false);
   const [guestsOpen, setGuestsOpen] = useState(false);
@@ -164,6 +165,7 @@ export function useTicketPanelController({
       setDeliveryFee(0);
       setOrderDiscounts(NO_ORDER_DISCOUNTS);
       setTicketName(null);
+      setActiveOrderPaid(false);
       return;
     }
     readDeviceOrder(activeOrderId).then(
@@ -176,6 +178,7 @@ export function useTicketPanelController({
           orderPromoDiscount: toMoney(order?.promoDiscount),
         });
         setTicketName(order?.ticketName ? order.ticketName : null);
+        setActiveOrderPaid(isPaid(order));
       },
       (error: unknown) => {
         if (mounted.current && seq === loadSeq.current)
@@ -193,6 +196,7 @@ export function useTicketPanelController({
       if (!mounted.current || seq !== loadSeq.current) return;
       setPreviousItems(previousRoundsOf(order));
       setDeliveryFee(toMoney(order?.deliveryFee));
+      setActiveOrderPaid(isPaid(order));
     } catch (error) {
       console.error("Error al recargar la orden:", error);
     }
@@ -432,6 +436,7 @@ export function useTicketPanelController({
     hasDraftLines: ticket.items.length > 0,
     hasPreviousLines: previousItems.length > 0,
     hasActiveOrder: activeOrderId !== null && activeOrderId !== "",
+    activeOrderPaid,
     busy,
     isLoanMode,
     isShiftOpen,

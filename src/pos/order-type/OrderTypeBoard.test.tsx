@@ -157,6 +157,30 @@ describe("OrderTypeBoard", () => {
     expect(screen.queryByTestId("selection-bar")).toBeNull();
   });
 
+  it("leaves a paid order out of the merge, as the final account and as one merged in", async () => {
+    const user = userEvent.setup();
+    const paidAna = { ...A, status: "ON_THE_WAY", paid: true };
+    const props = renderBoard({ openAccounts: [paidAna, B, C] });
+    await user.click(screen.getByRole("button", { name: "Seleccionar · juntar / repartidor" }));
+    for (const name of ["Ana", "Luis"]) {
+      await user.click(screen.getByRole("button", { name: new RegExp(`^Cuenta de ${name} por`) }));
+    }
+    expect(screen.getByRole("button", { name: /Ana/, pressed: true })).not.toHaveTextContent(
+      /Cuenta final|Se juntará/,
+    );
+    expect(screen.getByRole("button", { name: "Juntar 1" })).toBeDisabled();
+    // Still picked for a driver.
+    expect(screen.getByRole("button", { name: "Repartidor" })).toBeEnabled();
+    await user.click(screen.getByRole("button", { name: /^Cuenta de Eva por/ }));
+    expect(screen.getByRole("button", { name: /Luis/, pressed: true })).toHaveTextContent("Cuenta final");
+    await user.click(screen.getByRole("button", { name: "Juntar 2" }));
+    const dialog = screen.getByRole("dialog");
+    expect(dialog).toHaveTextContent("Juntar 2 cuentas");
+    expect(dialog).toHaveTextContent("$70.50");
+    await user.click(within(dialog).getByRole("button", { name: "Confirmar" }));
+    expect(props.onMergeOrders).toHaveBeenCalledWith(B, [C]);
+  });
+
   it("keeps the confirmation and the selection when the merge fails", async () => {
     const user = userEvent.setup();
     renderBoard({ onMergeOrders: vi.fn().mockRejectedValue(new Error("no")) });

@@ -6,6 +6,7 @@ import { SyncPillSlot } from "../../sync/SyncPillSlot";
 import { isModalOpen } from "../../ui/dialog";
 import type { DriverOption } from "../shared/orderRecords";
 import type { OrderType } from "../shared/orderValues";
+import { mergeableRows } from "../shared/ticketRows";
 import { AccountRow } from "./AccountRow";
 import { DriverPickerDialog, MergeConfirmDialog } from "./BoardDialogs";
 import { Badge, EmployeeChip, START_BUTTONS } from "./boardParts";
@@ -159,6 +160,9 @@ export function OrderTypeBoard(props: OrderTypeBoardProps) {
     .map((id) => byId.get(id))
     .filter((row): row is BoardAccountRow => row !== undefined);
   const selectedSum = selectedRows.reduce((sum, row) => sum + row.total, 0);
+  // A paid order stays selectable for a driver, but is neither merged nor merged into.
+  const mergeable = mergeableRows(selectedRows);
+  const mergeSum = mergeable.reduce((sum, row) => sum + row.total, 0);
   const rows = filter === "ALL" ? openAccounts : openAccounts.filter((row) => row.rawType === filter);
 
   const toggle = (id: string) =>
@@ -177,8 +181,8 @@ export function OrderTypeBoard(props: OrderTypeBoardProps) {
   };
 
   const confirmMerge = async () => {
-    const [target, ...others] = selectedRows;
-    if (!target || !onMergeOrders) return;
+    const [target, ...others] = mergeable;
+    if (!target || others.length === 0 || !onMergeOrders) return;
     setMerging(true);
     try {
       await onMergeOrders(target, others);
@@ -203,8 +207,9 @@ export function OrderTypeBoard(props: OrderTypeBoardProps) {
     }
   };
 
-  const target = selectedRows[0];
+  const target = mergeable[0];
   const n = selectedRows.length;
+  const m = mergeable.length;
 
   return (
     <main className="flex min-h-dvh flex-col bg-page text-fg">
@@ -430,7 +435,13 @@ export function OrderTypeBoard(props: OrderTypeBoardProps) {
                     mode={mode}
                     selecting={selecting}
                     selected={selected}
-                    mergeRole={selected && canMerge ? (target?.id === row.id ? "target" : "other") : null}
+                    mergeRole={
+                      selected && canMerge && row.paid !== true
+                        ? target?.id === row.id
+                          ? "target"
+                          : "other"
+                        : null
+                    }
                     hideMoney={hideMoney}
                     onToggle={toggle}
                     onOpenAccount={props.onOpenAccount}
@@ -465,11 +476,11 @@ export function OrderTypeBoard(props: OrderTypeBoardProps) {
               {canMerge && (
                 <button
                   type="button"
-                  disabled={n < 2}
+                  disabled={m < 2}
                   className="rounded-lg bg-brand px-3 py-1.5 text-brand-fg text-sm disabled:opacity-40"
                   onClick={() => setMergeOpen(true)}
                 >
-                  {n > 0 ? `Juntar ${n}` : "Juntar"}
+                  {m > 0 ? `Juntar ${m}` : "Juntar"}
                 </button>
               )}
             </div>
@@ -478,10 +489,10 @@ export function OrderTypeBoard(props: OrderTypeBoardProps) {
       </div>
 
       <MergeConfirmDialog
-        open={mergeOpen && n >= 2 && Boolean(target)}
+        open={mergeOpen && m >= 2 && Boolean(target)}
         target={target}
-        count={n}
-        total={selectedSum}
+        count={m}
+        total={mergeSum}
         merging={merging}
         onClose={() => setMergeOpen(false)}
         onConfirm={() => void confirmMerge()}

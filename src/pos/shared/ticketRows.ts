@@ -193,7 +193,7 @@ export function selectRows(rows: readonly TicketsDrawerRow[], ids: readonly stri
 }
 
 /** The selected tickets a merge takes, in the order of selection: a paid one is neither merged nor merged into. */
-export function mergeableRows(selected: readonly TicketsDrawerRow[]): TicketsDrawerRow[] {
+export function mergeableRows<Row extends { paid?: boolean }>(selected: readonly Row[]): Row[] {
   return selected.filter((row) => row.paid !== true);
 }
 
