@@ -62,6 +62,33 @@ test.describe("catálogo de menú", () => {
     });
   });
 
+  test("un catálogo de 2,000 productos se recorre hasta el final y se filtra con solo las filas cercanas en la página", async ({
+    page,
+    backend,
+  }) => {
+    const { restaurantId, locationId } = backend.seed;
+    await backend.control.fixture("large-menu", { restaurantId, locationId, count: 2_000 });
+    await openCatalog(page, backend);
+    await expect(figure(page, "Productos")).toHaveText("Productos2013");
+    const list = page.getByRole("list", { name: "Productos" });
+    expect(await list.getByRole("listitem").count()).toBeLessThan(100);
+
+    const last = "Café de la casa nº 1999";
+    await expect(row(page, last)).toHaveCount(0);
+    await page.mouse.move(640, 400);
+    await expect(async () => {
+      await page.mouse.wheel(0, 20_000);
+      await expect(row(page, last)).toBeInViewport({ timeout: 200 });
+    }).toPass({ intervals: [50], timeout: 30_000 });
+    await page.getByRole("checkbox", { name: `Seleccionar ${last}` }).check();
+    await expect(page.getByRole("toolbar")).toContainText("1 seleccionados");
+    expect(await list.getByRole("listitem").count()).toBeLessThan(100);
+
+    await page.getByPlaceholder("Buscar producto...").fill("nº 1999");
+    await expect(list.getByRole("listitem")).toHaveCount(1);
+    await expect(page.getByRole("checkbox", { name: `Seleccionar ${last}` })).toBeChecked();
+  });
+
   test("una categoría oculta sale de la caja de este dispositivo sin esperar", async ({ page, backend }) => {
     await openShift(backend, "CASHIER");
     await linkAndSignIn(page, backend, "ADMIN");

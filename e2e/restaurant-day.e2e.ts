@@ -526,6 +526,22 @@ test("un día del restaurante: oficina, mesero, kiosko, caja con pantalla, caíd
     await expect(page.getByRole("region", { name: "Ventas · hoy" })).toContainText(
       formatCentreMoney(daySales),
     );
+
+    // The seeded recipes took their ingredients out at payment: the kiosk's flower quesadilla (paid online)
+    // and the takeout's churros (charged offline) each show their one sale's use, explained by the recipe.
+    await page.getByRole("link", { name: "Variance", exact: true }).click();
+    await page.getByRole("button", { name: "7 días" }).click();
+    for (const [ingredient, used] of [
+      ["Flor de calabaza", 0.04],
+      ["Chocolate de mesa", 0.04],
+    ] as const) {
+      const row = page
+        .getByRole("row")
+        .filter({ has: page.getByRole("cell", { name: ingredient, exact: true }) });
+      const cells = row.getByRole("cell");
+      await expect(cells.nth(1), `${ingredient} teórico`).toHaveText(`${used} kg`);
+      await expect(cells.nth(2), `${ingredient} real`).toHaveText(`${used} kg`);
+    }
   });
 
   await test.step("cada escritura con clave se aplicó una sola vez", async () => {

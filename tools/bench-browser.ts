@@ -8,6 +8,7 @@ import { measureAdminCatalogFilter } from "../e2e/bench/adminCatalogFilter";
 import type { BenchSetup, BrowserFigure } from "../e2e/bench/device";
 import { measureLockedScripts } from "../e2e/bench/lockedScripts";
 import { measureMenuTap } from "../e2e/bench/menuTap";
+import { measureWaiterFloor } from "../e2e/bench/waiterFloor";
 import { buildServer } from "../server/src/app";
 import { loadSettings } from "../server/src/settings";
 import { findChromium } from "./chromium";
@@ -55,6 +56,7 @@ async function main(): Promise<void> {
     figures.push(await measureLockedScripts(setup));
     figures.push(...(await measureMenuTap(setup)));
     figures.push(await measureAdminCatalogFilter(setup));
+    figures.push(await measureWaiterFloor(setup));
     mkdirSync(dirname(REPORT), { recursive: true });
     writeFileSync(REPORT, `${JSON.stringify({ quick, figures }, null, 2)}\n`);
     for (const f of figures)

@@ -49,6 +49,7 @@ const TARGETS: Record<string, Target> = {
   "menu engineering, 60 days × 300 orders/day": { kind: "max", limit: 300, unit: "ms" },
   "inventory variance, 60 days × 300 orders/day": { kind: "max", limit: 300, unit: "ms" },
   "/admin/menu typed letter to painted list, 2,000 products": { kind: "max", limit: 50, unit: "ms" },
+  '/meseros script per "order:updated", 120 tables': { kind: "max", limit: 16, unit: "ms" },
 };
 
 interface Row {

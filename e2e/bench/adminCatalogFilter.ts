@@ -11,7 +11,7 @@ const LETTERS = ["f", "p", "m", "b", "j"];
  * Types one letter into the empty "Buscar producto..." box of the back-office catalogue holding 2,000 products
  * and times it in the page: from the key's input event to a task posted from the first frame after the list
  * changed, which runs once that frame's style, layout and paint are done (what the owner sees). Between
- * samples the box is cleared and the whole list painted again, unmeasured.
+ * samples the box is cleared and the whole list shown again (its full height back), unmeasured.
  */
 export async function measureAdminCatalogFilter(setup: BenchSetup): Promise<BrowserFigure> {
   const scope = { restaurantId: setup.seed.restaurantId, locationId: setup.seed.locationId };
@@ -46,18 +46,25 @@ export async function measureAdminCatalogFilter(setup: BenchSetup): Promise<Brow
       );
     });
     await page.goto(`${setup.appUrl}/admin/menu`);
-    const rows = page.getByRole("list", { name: "Productos" }).getByRole("listitem");
-    await rows.nth(PRODUCTS - 1).waitFor({ state: "attached", timeout: 30_000 });
+    await page.waitForFunction(
+      (n) => (document.querySelector('ul[aria-label="Productos"]')?.getBoundingClientRect().height ?? 0) > n,
+      PRODUCTS * 40,
+      { timeout: 30_000 },
+    );
     const box = page.getByPlaceholder("Buscar producto...");
-    const all = await rows.count();
+    // The whole list's height, whether every row is drawn or only those near the view.
+    const full = await page.evaluate(
+      () => document.querySelector('ul[aria-label="Productos"]')?.getBoundingClientRect().height ?? 0,
+    );
 
     const warmUp = setup.quick ? 1 : 3;
     const repeats = setup.quick ? 3 : 25;
     for (let i = 0; i < warmUp + repeats; i++) {
       await box.fill("");
       await page.waitForFunction(
-        (n) => document.querySelectorAll('ul[aria-label="Productos"] > li').length === n,
-        all,
+        (height) =>
+          document.querySelector('ul[aria-label="Productos"]')?.getBoundingClientRect().height === height,
+        full,
       );
       const before = await page.evaluate(
         () => (window as unknown as { __filters: number[] }).__filters.length,

@@ -1,5 +1,5 @@
 import { Banknote, Brush, Clock, RefreshCw, Sparkles, UtensilsCrossed, WifiOff } from "lucide-react";
-import { useMemo, useState } from "react";
+import { memo, useMemo, useState } from "react";
 import { Link } from "react-router";
 import type { Table } from "../../admin/mesas/records";
 import { useAuthStore } from "../../session/authStore";
@@ -42,7 +42,16 @@ function StateDot({ state }: { state: WaiterTableState }) {
   );
 }
 
-function TableCard({ table, now, zoneName }: { table: Table; now: number; zoneName: string | null }) {
+/** Rendered again only when its table, the clock or its zone's name changed. */
+const TableCard = memo(function TableCard({
+  table,
+  now,
+  zoneName,
+}: {
+  table: Table;
+  now: number;
+  zoneName: string | null;
+}) {
   const state = tableDisplayState(table);
   const look = WAITER_TABLE_LOOKS[state];
   const Icon = STATE_ICONS[state];
@@ -80,7 +89,7 @@ function TableCard({ table, now, zoneName }: { table: Table; now: number; zoneNa
       </p>
     </Link>
   );
-}
+});
 
 /** "/meseros": the waiter's floor, table cards by zone with their live state, kept current. */
 export function WaiterFloorPage() {

@@ -3,6 +3,7 @@ import type { Table, Zone } from "../../admin/mesas/records";
 import {
   floorCounters,
   floorTitle,
+  keepUnchanged,
   orderReadyNotice,
   shortTableName,
   tableCardFigures,
@@ -148,5 +149,29 @@ describe("orderReadyNotice", () => {
 
   it("never counts an unset creator as mine when nobody is signed in", () => {
     expect(orderReadyNotice({ orderType: "TAKEOUT", createdById: null }, null)).toBeNull();
+  });
+});
+
+describe("keepUnchanged", () => {
+  const a = { id: "a", total: 1 };
+  const b = { id: "b", total: 2 };
+
+  it("keeps the shown records that did not change and takes the changed and new ones", () => {
+    const changed = { id: "b", total: 3 };
+    const added = { id: "c", total: 4 };
+    const kept = keepUnchanged([a, b], [{ ...a }, changed, added]);
+    expect(kept).toEqual([a, changed, added]);
+    expect(kept[0]).toBe(a);
+    expect(kept[1]).toBe(changed);
+  });
+
+  it.each([
+    ["nothing changed", [{ ...a }, { ...b }], true],
+    ["a record left", [{ ...a }], false],
+    ["the order changed", [{ ...b }, { ...a }], false],
+  ])("when %s, answers the shown list itself: %s", (_, next, same) => {
+    const shown = [a, b];
+    expect(keepUnchanged(shown, next) === shown).toBe(same);
+    expect(keepUnchanged(shown, next)).toEqual(next);
   });
 });

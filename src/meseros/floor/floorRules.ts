@@ -91,6 +91,23 @@ export function visibleTables<T extends ZonedTable>(tables: readonly T[], filter
   return tables.filter((table) => tableZoneKey(table) === filter);
 }
 
+/**
+ * The reply's records with each one equal to a record already shown (same id, same content) swapped for the
+ * shown one, so the cards of unchanged tables keep their props and skip rendering again; the previous list
+ * itself when nothing changed.
+ */
+export function keepUnchanged<T extends { id: string }>(previous: readonly T[], next: readonly T[]): T[] {
+  const shown = new Map(previous.map((record) => [record.id, record]));
+  let same = previous.length === next.length;
+  const kept = next.map((record, index) => {
+    const old = shown.get(record.id);
+    const keep = old !== undefined && JSON.stringify(old) === JSON.stringify(record) ? old : record;
+    if (keep !== previous[index]) same = false;
+    return keep;
+  });
+  return same ? (previous as T[]) : kept;
+}
+
 /** A card's name: a leading "Mesa" and its blanks read "M" ("Mesa 12" → "M12"). */
 export function shortTableName(name: string): string {
   return name.replace(/^mesa\s+/i, "M");

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import type { Table, Zone } from "../../admin/mesas/records";
 import { apiClient } from "../../config/apiClient";
 import { apiErrorText } from "../../config/apiErrors";
+import { keepUnchanged } from "./floorRules";
 
 export const FLOOR_RELOAD_MS = 60_000;
 export const FLOOR_CLOCK_MS = 30_000;
@@ -50,8 +51,9 @@ export function useFloorTables(): FloorTables {
       const tablesReply = await apiClient.get<unknown>("/api/tables");
       const zoneList = await zonesReply;
       if (!current()) return;
-      setTables(asList<Table>(tablesReply.data));
-      setZones(zoneList);
+      // A reload that changed one table re-renders that table's card only.
+      setTables((shown) => keepUnchanged(shown, asList<Table>(tablesReply.data)));
+      setZones((shown) => keepUnchanged(shown, zoneList));
       setError(null);
     } catch (failure) {
       console.error("Error loading tables:", failure);
