@@ -11,13 +11,8 @@
 import { kvGet, kvRemove, kvSet } from "../config/kv";
 import { getTenantIds } from "../config/tenant";
 import { useOfflineStore } from "../sync/offlineStore";
-import {
-  type LedgerMovement,
-  type LedgerRecord,
-  ledgerFigures,
-  readLedger,
-  recordsAfterRead,
-} from "../sync/shiftLedger";
+import { type LedgerRecord, readLedger } from "../sync/shiftLedger";
+import { type LedgerMovement, ledgerFigures, recordsAfterRead } from "../sync/shiftLedgerFigures";
 import type { Shift, ShiftMovement } from "./shiftRecords";
 
 export const SHIFT_READ_KEY_PREFIX = "tpv-shift-read-";

@@ -1,9 +1,10 @@
-import { KeyRound } from "lucide-react";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
 import { setSessionRenewer } from "../config/credentials";
-import { type PinAdmission, PinDialog } from "../ui/PinDialog";
 import { useAuthStore } from "./authStore";
 import { isSessionExpired } from "./tokenStore";
+
+// The dialog itself loads only when a session expires: the lock screen's first load stays small.
+const SessionRenewPin = lazy(() => import("./SessionRenewPin"));
 
 /**
  * Asks for the PIN again when the signed-in employee's session has expired (the backend's 12-hour
@@ -47,23 +48,9 @@ export function SessionRenewDialog() {
     if (!isAuthenticated) finish();
   }, [isAuthenticated, finish]);
 
-  // A right PIN renews the session; the dialog then closes, which lets the waiting writes go.
-  const admit = async (pin: string): Promise<PinAdmission> => {
-    const result = await useAuthStore.getState().loginWithPin(pin);
-    return result.success ? { admitted: true } : { admitted: false, error: result.error ?? "PIN incorrecto" };
-  };
-
-  return (
-    <PinDialog
-      isOpen={open}
-      onClose={finish}
-      onSuccess={() => {}}
-      icon={KeyRound}
-      tone="brand"
-      title="Tu sesión venció"
-      hint="Ingresa tu PIN para continuar"
-      admit={admit}
-      failureLog="Session renewal error:"
-    />
-  );
+  return open ? (
+    <Suspense fallback={null}>
+      <SessionRenewPin onClose={finish} />
+    </Suspense>
+  ) : null;
 }

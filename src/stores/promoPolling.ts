@@ -1,6 +1,12 @@
 import { useEffect } from "react";
 import { DUAL_SCREEN_CONFIG_EVENT, getDualScreenConfig } from "./dualScreenConfig";
-import { syncRemotePromos } from "./promoSync";
+
+/** The pull loads with its first use: a terminal without a customer display never fetches it. */
+const pullPromos = () =>
+  void import("./promoSync")
+    .then(({ syncRemotePromos }) => syncRemotePromos())
+    // A pull that cannot load is tried again at the next interval, like one the backend failed.
+    .catch(() => false);
 
 export const DEFAULT_PROMO_POLL_MINUTES = 10;
 
@@ -25,9 +31,9 @@ export function useRemotePromoPolling(
 
     const start = () => {
       if (timer !== null || !enabled()) return;
-      void syncRemotePromos();
+      pullPromos();
       timer = setInterval(() => {
-        if (enabled()) void syncRemotePromos();
+        if (enabled()) pullPromos();
       }, intervalMs);
     };
     const stop = () => {

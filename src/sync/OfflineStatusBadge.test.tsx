@@ -92,7 +92,7 @@ describe("sync pill", () => {
     expect(badge).toHaveTextContent("2 pendientes · 1 con error");
     expect(badge.className).toContain("bg-warning");
     await userEvent.click(badge);
-    const rows = screen.getAllByTestId("outbox-row");
+    const rows = await screen.findAllByTestId("outbox-row");
     expect(rows[0]).toHaveTextContent("Rechazado (409): El pedido ya fue cobrado · 3 intentos");
     expect(rows[1]).not.toHaveTextContent("Rechazado");
   });
@@ -113,7 +113,7 @@ describe("sync pill", () => {
     );
     render(<OfflineStatusBadge />);
     await userEvent.click(screen.getByRole("button", { name: /Pendientes de sincronizar$/ }));
-    const [row] = screen.getAllByTestId("outbox-row");
+    const [row] = await screen.findAllByTestId("outbox-row");
     expect(row).toHaveTextContent("Cobro $180.00 · CARD + propina $18.00");
     expect(row).toHaveTextContent("Rechazado (409): El total de la orden cambió · 1 intento");
   });
@@ -123,7 +123,7 @@ describe("outbox sheet", () => {
   async function openSheet() {
     render(<OfflineStatusBadge />);
     await userEvent.click(screen.getByTestId("offline-status-badge"));
-    return screen.getByRole("dialog", { name: "Cola offline" });
+    return screen.findByRole("dialog", { name: "Cola offline" });
   }
 
   it("lists pending writes in order with label, age and path", async () => {
@@ -192,7 +192,7 @@ describe("outbox sheet", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
     for (const close of [0, 1]) {
       await userEvent.click(screen.getByTestId("offline-status-badge"));
-      sheet = screen.getByRole("dialog");
+      sheet = await screen.findByRole("dialog");
       await userEvent.click(within(sheet).getAllByRole("button", { name: "Cerrar" })[close]);
       expect(screen.queryByRole("dialog")).toBeNull();
     }

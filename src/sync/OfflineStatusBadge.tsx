@@ -1,12 +1,14 @@
 import { CloudOff, CloudUpload, RefreshCw } from "lucide-react";
-import { type ReactNode, useEffect, useMemo, useState } from "react";
+import { lazy, type ReactNode, Suspense, useEffect, useMemo, useState } from "react";
 import { createPortal } from "react-dom";
-import { OutboxSheet } from "./OutboxSheet";
 import { useOfflineStore } from "./offlineStore";
 import { needsAttention } from "./outboxEntry";
 import { pendingCountText } from "./outboxLabels";
 import { useSyncPillSlot } from "./SyncPillSlot";
 import { useOnlineStatus } from "./useOnlineStatus";
+
+// The sheet loads at its first opening: the lock screen's first load stays small.
+const OutboxSheet = lazy(async () => ({ default: (await import("./OutboxSheet")).OutboxSheet }));
 
 interface PillState {
   label: string;
@@ -96,7 +98,9 @@ export function OfflineStatusBadge() {
     <>
       {button && slot ? createPortal(button, slot) : button}
       {open ? (
-        <OutboxSheet entries={pending} online={online} syncing={syncing} onClose={() => setOpen(false)} />
+        <Suspense fallback={null}>
+          <OutboxSheet entries={pending} online={online} syncing={syncing} onClose={() => setOpen(false)} />
+        </Suspense>
       ) : null}
     </>
   );

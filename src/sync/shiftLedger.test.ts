@@ -1,12 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import {
-  type LedgerWrite,
-  ledgerFigures,
-  ledgerRecordOf,
-  readLedger,
-  recordLedgerWrite,
-  recordsAfterRead,
-} from "./shiftLedger";
+import { type LedgerWrite, ledgerRecordOf, readLedger, recordLedgerWrite } from "./shiftLedger";
+import { ledgerFigures, recordsAfterRead } from "./shiftLedgerFigures";
 
 let n = 0;
 function write(type: string, method: string, path: string, body: Record<string, unknown>, view?: object) {

@@ -8,7 +8,7 @@ import { useActiveOrderStore } from "../../stores/activeOrderStore";
 import { useOfflineStore } from "../../sync/offlineStore";
 import { apiOrQueue, shiftActionQueued } from "../../sync/outbox";
 import { loadOpenOrders } from "../../sync/pendingOrders";
-import { currentLedgerFigures } from "../../sync/shiftLedger";
+import { currentLedgerFigures } from "../../sync/shiftLedgerFigures";
 import { line, TicketScreenHarness } from "./ticketOperations.testHarness";
 
 vi.mock("../../platform/secureStorage", () => ({ secureGet: async () => null }));
