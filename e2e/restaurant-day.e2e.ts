@@ -459,8 +459,12 @@ test("un día del restaurante: oficina, mesero, kiosko, caja con pantalla, caíd
     const paid = (await backend.api("GET", "/api/orders/admin?scope=paid", { token: owner })).data as {
       total: number;
       paidAt: string;
+      paidSyncedAt: string;
     }[];
-    const takeout = paid.filter((order) => Date.parse(order.paidAt) >= tookFrom - 1_000);
+    // The one charge that reached the backend late: received with the clock ahead, paid when it was taken.
+    const takeout = paid.filter(
+      (order) => Date.parse(order.paidSyncedAt) - Date.parse(order.paidAt) > 5 * 60_000,
+    );
     expect(takeout).toHaveLength(1);
     expect(takeout[0]).toMatchObject({ total: 55 });
     expect(takenThen(takeout[0]!.paidAt)).toBe(true);
