@@ -5,6 +5,7 @@ import { setupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { useOfflineStore } from "../../sync/offlineStore";
 import type { OutboxWriteData } from "../../sync/outboxEntry";
+import { recordLedgerWrite } from "../../sync/shiftLedger";
 import { ShiftPanel, type ShiftPanelProps } from "./ShiftPanel";
 
 const API = "http://localhost:4000/api";
@@ -178,6 +179,38 @@ describe("reading the shift", () => {
     expect(screen.queryByText(/No hay turno abierto/)).not.toBeInTheDocument();
     expect(figure("Fondo inicial")).toBe("$0");
     expect(tab("💸 Movimientos (0)")).toBeInTheDocument();
+  });
+
+  it("a failed read shows the shift this device kept: its float and its expenses, the sales still blind", async () => {
+    localStorage.setItem("tpv-shift-open", "true");
+    const kept: [string, string, Record<string, unknown>][] = [
+      ["shift", "/api/shifts/open", { openingFloat: 500 }],
+      ["order", "/api/orders/tpv", { paymentMethod: "CASH", total: 55 }],
+      ["shift-expense", "/api/shifts/current/expenses", { amount: 30, description: "Hielo" }],
+    ];
+    for (const [i, [type, path, body]] of kept.entries()) {
+      recordLedgerWrite({
+        id: `w${i}`,
+        type,
+        method: "POST",
+        path,
+        body,
+        view: { total: 55 },
+        at: i,
+        kept: true,
+      });
+    }
+    answers["GET /api/shifts/active"] = "network-error";
+    const { user } = renderPanel();
+    await loaded();
+    expect(screen.getByText("Abierto")).toBeInTheDocument();
+    expect(figure("Fondo inicial")).toBe("$500");
+    expect(figure("💵 Efectivo")).toBe("—");
+    await user.click(tab("💸 Movimientos (1)"));
+    const [row] = screen.getAllByTestId("expense-row");
+    expect(row).toHaveTextContent("Hielo");
+    // Removing it needs the backend: it is not offered.
+    expect(within(row!).queryByRole("button", { name: "Eliminar gasto" })).toBeNull();
   });
 
   it("a failed read without the flag offers to retry", async () => {

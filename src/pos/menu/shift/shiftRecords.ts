@@ -148,6 +148,53 @@ export function offlineShift(now: number): PanelShift {
   };
 }
 
+/**
+ * The open shift as this device knows it when the backend cannot be read (its last answer plus what the
+ * device did since, or its own ledger): its figures shown, its movements made up (removing one needs the
+ * backend), and no id, so nothing is asked of the backend about it.
+ */
+export function deviceKnownShift(shift: {
+  openingFloat: number;
+  openedAt: string | null;
+  employeeName: string;
+  notes: string | null;
+  totalCash: number;
+  totalCard: number;
+  totalTransfer: number;
+  totalCourtesy: number;
+  totalSales: number;
+  ordersCount: number;
+  expenses: readonly Omit<ShiftMovement, "id">[];
+  cashIns: readonly Omit<ShiftMovement, "id">[];
+}): PanelShift {
+  const madeUp = (movement: Omit<ShiftMovement, "id">): ShiftMovement => ({
+    description: movement.description,
+    amount: movement.amount,
+    category: movement.category,
+    createdAt: movement.createdAt,
+    id: null,
+    _optimistic: true,
+  });
+  return {
+    id: null,
+    isOpen: true,
+    openingFloat: shift.openingFloat,
+    openedAt: shift.openedAt,
+    closedAt: null,
+    closingFloat: null,
+    notes: shift.notes,
+    employeeName: shift.employeeName,
+    totalCash: shift.totalCash,
+    totalCard: shift.totalCard,
+    totalTransfer: shift.totalTransfer,
+    totalCourtesy: shift.totalCourtesy,
+    totalSales: shift.totalSales,
+    ordersCount: shift.ordersCount,
+    expenses: shift.expenses.map(madeUp),
+    cashIns: shift.cashIns.map(madeUp),
+  };
+}
+
 /** An opening kept for replay, shown at once as an open shift without id. */
 export function queuedOpenShift(openingFloat: number, employeeName: string, now: number): PanelShift {
   return { ...offlineShift(now), openingFloat, employeeName };

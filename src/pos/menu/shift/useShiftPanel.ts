@@ -4,6 +4,7 @@
  * a write kept for later shows at once as a made-up record.
  */
 import { useCallback, useEffect, useRef, useState } from "react";
+import { deviceShift } from "../../../cierre/deviceShift";
 import { apiClient } from "../../../config/apiClient";
 import { apiErrorText } from "../../../config/apiErrors";
 import {
@@ -20,6 +21,7 @@ import { alertMessage, confirmAction } from "../../../ui/dialog";
 import {
   activeShiftOf,
   closedLocally,
+  deviceKnownShift,
   MOVEMENT_LIST,
   type MovementKind,
   madeUpMovement,
@@ -110,9 +112,10 @@ export function useShiftPanel(employee: ShiftPanelEmployee) {
     } catch (failure) {
       if (seq !== readSeq.current) return;
       console.error("Error verificando turno:", describeFailure(failure));
-      // Not knowing is not "no shift": the device's last word decides.
+      // Not knowing is not "no shift": the device's last word decides, with the figures it holds.
       if (readShiftOpenFlag()) {
-        setShift(offlineShift(Date.now()));
+        const known = deviceShift(Date.now());
+        setShift(known ? deviceKnownShift(known) : offlineShift(Date.now()));
         setLoad("ready");
       } else {
         setShift(null);
