@@ -2,6 +2,8 @@
  * The cash shift as the order screen's shift panel reads it, and the records the panel makes up while a
  * write waits in the outbox (`id` null, `_optimistic` true; they are shown, never sent).
  */
+
+import type { Shift as DeviceShift } from "../../../cierre/shiftRecords";
 import { isShiftOpen } from "../../../session/isShiftOpen";
 import type { QueueRefused } from "../../../sync/outbox";
 
@@ -153,21 +155,8 @@ export function offlineShift(now: number): PanelShift {
  * device did since, or its own ledger): its figures shown, its movements made up (removing one needs the
  * backend), and no id, so nothing is asked of the backend about it.
  */
-export function deviceKnownShift(shift: {
-  openingFloat: number;
-  openedAt: string | null;
-  employeeName: string;
-  notes: string | null;
-  totalCash: number;
-  totalCard: number;
-  totalTransfer: number;
-  totalCourtesy: number;
-  totalSales: number;
-  ordersCount: number;
-  expenses: readonly Omit<ShiftMovement, "id">[];
-  cashIns: readonly Omit<ShiftMovement, "id">[];
-}): PanelShift {
-  const madeUp = (movement: Omit<ShiftMovement, "id">): ShiftMovement => ({
+export function deviceKnownShift(shift: DeviceShift): PanelShift {
+  const madeUp = (movement: DeviceShift["expenses"][number]): ShiftMovement => ({
     description: movement.description,
     amount: movement.amount,
     category: movement.category,
