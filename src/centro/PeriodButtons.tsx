@@ -18,7 +18,7 @@ export function PeriodButtons<K extends string>({
           type="button"
           aria-pressed={p.key === chosen}
           onClick={() => onChoose(p.key)}
-          className={`min-h-11 rounded-lg px-3 text-sm font-semibold ${
+          className={`min-h-[44px] rounded-lg px-3 text-sm font-semibold ${
             p.key === chosen ? "bg-brand text-white" : "text-fg-2 hover:bg-surface"
           }`}
         >
@@ -49,7 +49,7 @@ export function FilterChips<K extends string>({
           type="button"
           aria-pressed={c.key === chosen}
           onClick={() => onChoose(c.key)}
-          className={`min-h-11 rounded-full border px-4 text-sm ${
+          className={`min-h-[44px] rounded-full border px-4 text-sm ${
             c.key === chosen ? "border-brand bg-brand/15 font-semibold text-brand" : "border-line text-fg-2"
           }`}
         >

@@ -80,7 +80,7 @@ function CashInForm({
         value={description}
         placeholder="Descripción (ej. Cambio para caja)"
         onChange={(event) => setDescription(event.target.value)}
-        className="h-11 w-full rounded-xl border border-line bg-surface-2 px-3 text-fg outline-none placeholder:text-fg-3 focus:border-brand"
+        className="h-[44px] w-full rounded-xl border border-line bg-surface-2 px-3 text-fg outline-none placeholder:text-fg-3 focus:border-brand"
       />
       <label htmlFor={amountId} className="sr-only">
         Monto
@@ -89,7 +89,7 @@ function CashInForm({
         id={amountId}
         value={amount}
         onChange={setAmount}
-        className="h-11 w-full rounded-xl border border-line bg-surface-2 pr-3 text-fg outline-none placeholder:text-fg-3 focus:border-brand"
+        className="h-[44px] w-full rounded-xl border border-line bg-surface-2 pr-3 text-fg outline-none placeholder:text-fg-3 focus:border-brand"
       />
       <ChoiceGroup
         label="Categoría"

@@ -107,7 +107,7 @@ export function CashCutsPage() {
               type="button"
               onClick={history.refresh}
               disabled={history.refreshing}
-              className="inline-flex min-h-11 items-center gap-2 rounded-xl bg-brand px-4 py-2.5 text-sm font-semibold text-brand-fg transition hover:brightness-110 disabled:opacity-60"
+              className="inline-flex min-h-[44px] items-center gap-2 rounded-xl bg-brand px-4 py-2.5 text-sm font-semibold text-brand-fg transition hover:brightness-110 disabled:opacity-60"
             >
               <RefreshCw className={`size-4 ${history.refreshing ? "animate-spin" : ""}`} aria-hidden />{" "}
               Actualizar

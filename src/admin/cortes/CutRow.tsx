@@ -27,7 +27,7 @@ export function CutRow({
           type="button"
           aria-expanded={expanded}
           onClick={onToggle}
-          className="flex min-h-11 w-full items-center gap-3 p-4 text-left"
+          className="flex min-h-[44px] w-full items-center gap-3 p-4 text-left"
         >
           <span
             className="inline-flex size-10 shrink-0 items-center justify-center rounded-xl [&>svg]:size-5"

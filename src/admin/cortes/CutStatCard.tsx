@@ -19,7 +19,7 @@ export function CutStatCard({
       className="flex items-center gap-3 rounded-2xl border border-line bg-surface p-4"
     >
       <span
-        className="inline-flex size-11 shrink-0 items-center justify-center rounded-xl [&>svg]:size-5"
+        className="inline-flex size-[44px] shrink-0 items-center justify-center rounded-xl [&>svg]:size-5"
         style={{ backgroundColor: `${accent}26`, color: accent }}
         aria-hidden
       >

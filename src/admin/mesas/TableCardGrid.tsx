@@ -23,7 +23,7 @@ export interface TableCardGridProps {
 }
 
 const ACTION =
-  "inline-flex min-h-11 items-center justify-center gap-1.5 rounded-xl border border-line px-3 text-sm font-semibold transition hover:bg-soft disabled:opacity-50";
+  "inline-flex min-h-[44px] items-center justify-center gap-1.5 rounded-xl border border-line px-3 text-sm font-semibold transition hover:bg-soft disabled:opacity-50";
 
 /** The table cards: state, name, seats, the zone button with its picker, and the card's actions. */
 export function TableCardGrid(props: TableCardGridProps) {
@@ -61,7 +61,7 @@ export function TableCardGrid(props: TableCardGridProps) {
                 aria-expanded={pickerTableId === table.id}
                 aria-label={`Zona de ${table.name}: ${table.zone?.name ?? "Sin zona"}`}
                 onClick={() => props.onTogglePicker(table)}
-                className="inline-flex min-h-11 w-full items-center gap-2 rounded-xl border border-line bg-surface-2 px-3 text-sm text-fg"
+                className="inline-flex min-h-[44px] w-full items-center gap-2 rounded-xl border border-line bg-surface-2 px-3 text-sm text-fg"
               >
                 {table.zone?.icon ? (
                   <span aria-hidden>{table.zone.icon}</span>

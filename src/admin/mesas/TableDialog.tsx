@@ -70,7 +70,7 @@ export function TableDialog({
             type="button"
             aria-label="Cerrar"
             onClick={onClose}
-            className="inline-flex size-11 items-center justify-center rounded-xl hover:bg-soft"
+            className="inline-flex size-[44px] items-center justify-center rounded-xl hover:bg-soft"
           >
             <X className="size-5" aria-hidden />
           </button>
@@ -133,14 +133,14 @@ export function TableDialog({
             type="button"
             disabled={saving}
             onClick={onClose}
-            className="min-h-11 rounded-xl border border-line px-4 text-sm font-semibold hover:bg-soft disabled:opacity-50"
+            className="min-h-[44px] rounded-xl border border-line px-4 text-sm font-semibold hover:bg-soft disabled:opacity-50"
           >
             Cancelar
           </button>
           <button
             type="submit"
             disabled={saving}
-            className="inline-flex min-h-11 items-center gap-2 rounded-xl bg-brand px-4 text-sm font-semibold text-brand-fg disabled:opacity-50"
+            className="inline-flex min-h-[44px] items-center gap-2 rounded-xl bg-brand px-4 text-sm font-semibold text-brand-fg disabled:opacity-50"
           >
             {saving && <Loader2 className="size-4 animate-spin" aria-hidden />}
             {saving ? "Guardando…" : submit}

@@ -24,7 +24,7 @@ import { ZoneChip } from "./ZoneChip";
 import { ZoneDialog } from "./ZoneDialog";
 
 const HEADER_BUTTON =
-  "inline-flex min-h-11 items-center gap-2 rounded-xl px-4 py-2.5 text-sm font-semibold transition hover:brightness-110";
+  "inline-flex min-h-[44px] items-center gap-2 rounded-xl px-4 py-2.5 text-sm font-semibold transition hover:brightness-110";
 
 /** "/admin/mesas": the dining room's zones and tables, their state, and setting a table free by hand. */
 export function TablesAdminPage() {
@@ -155,7 +155,7 @@ export function TablesAdminPage() {
         <button
           type="button"
           onClick={admin.openNewZone}
-          className="inline-flex min-h-11 shrink-0 items-center gap-1.5 rounded-full border border-dashed border-line px-4 text-sm font-semibold text-fg-2 hover:bg-soft"
+          className="inline-flex min-h-[44px] shrink-0 items-center gap-1.5 rounded-full border border-dashed border-line px-4 text-sm font-semibold text-fg-2 hover:bg-soft"
         >
           <Plus className="size-4" aria-hidden />
           Zona

@@ -27,7 +27,7 @@ export function ZoneChip({ label, icon, count, active, muted = false, onSelect, 
         aria-pressed={active}
         aria-label={label}
         onClick={onSelect}
-        className="inline-flex min-h-11 items-center gap-2 py-2 pr-3 pl-4 whitespace-nowrap"
+        className="inline-flex min-h-[44px] items-center gap-2 py-2 pr-3 pl-4 whitespace-nowrap"
       >
         {icon && <span aria-hidden>{icon}</span>}
         <span>{label}</span>

@@ -16,7 +16,7 @@ export interface ZoneDialogProps {
   onDelete: () => void;
 }
 
-const ICON_BUTTON = "inline-flex size-11 items-center justify-center rounded-xl border text-xl transition";
+const ICON_BUTTON = "inline-flex size-[44px] items-center justify-center rounded-xl border text-xl transition";
 
 /** Creating or editing a zone: its name and optional icon. */
 export function ZoneDialog({ open, form, saving, onChange, onSubmit, onClose, onDelete }: ZoneDialogProps) {
@@ -60,7 +60,7 @@ export function ZoneDialog({ open, form, saving, onChange, onSubmit, onClose, on
             type="button"
             aria-label="Cerrar"
             onClick={onClose}
-            className="inline-flex size-11 items-center justify-center rounded-xl hover:bg-soft"
+            className="inline-flex size-[44px] items-center justify-center rounded-xl hover:bg-soft"
           >
             <X className="size-5" aria-hidden />
           </button>
@@ -89,7 +89,7 @@ export function ZoneDialog({ open, form, saving, onChange, onSubmit, onClose, on
               title="Eliminar zona"
               aria-label="Eliminar zona"
               onClick={onDelete}
-              className="inline-flex size-11 items-center justify-center rounded-xl border border-line text-danger hover:bg-soft"
+              className="inline-flex size-[44px] items-center justify-center rounded-xl border border-line text-danger hover:bg-soft"
             >
               <Trash2 className="size-4" aria-hidden />
             </button>
@@ -99,14 +99,14 @@ export function ZoneDialog({ open, form, saving, onChange, onSubmit, onClose, on
               type="button"
               disabled={saving}
               onClick={onClose}
-              className="min-h-11 rounded-xl border border-line px-4 text-sm font-semibold hover:bg-soft disabled:opacity-50"
+              className="min-h-[44px] rounded-xl border border-line px-4 text-sm font-semibold hover:bg-soft disabled:opacity-50"
             >
               Cancelar
             </button>
             <button
               type="submit"
               disabled={saving}
-              className="inline-flex min-h-11 items-center gap-2 rounded-xl bg-brand px-4 text-sm font-semibold text-brand-fg disabled:opacity-50"
+              className="inline-flex min-h-[44px] items-center gap-2 rounded-xl bg-brand px-4 text-sm font-semibold text-brand-fg disabled:opacity-50"
             >
               {saving && <Loader2 className="size-4 animate-spin" aria-hidden />}
               {saving ? "Guardando…" : editing ? "Guardar zona" : "Crear zona"}

@@ -19,7 +19,7 @@ export function ZoneMenuItem({
       role="menuitemradio"
       aria-checked={current}
       onClick={onChoose}
-      className="flex min-h-11 w-full items-center gap-2 px-3 py-2 text-left text-sm text-fg hover:bg-soft"
+      className="flex min-h-[44px] w-full items-center gap-2 px-3 py-2 text-left text-sm text-fg hover:bg-soft"
     >
       <span className="inline-flex w-5 justify-center [&>svg]:size-4" aria-hidden>
         {icon}

@@ -92,7 +92,7 @@ export function PaymentSettingsPage() {
             type="button"
             onClick={() => void form.save()}
             disabled={!form.canSave}
-            className="inline-flex min-h-11 items-center gap-2 rounded-xl bg-brand px-4 py-2.5 text-sm font-semibold text-brand-fg transition hover:brightness-110 disabled:opacity-60"
+            className="inline-flex min-h-[44px] items-center gap-2 rounded-xl bg-brand px-4 py-2.5 text-sm font-semibold text-brand-fg transition hover:brightness-110 disabled:opacity-60"
           >
             {form.saving ? (
               <Loader2 className="size-4 animate-spin" aria-hidden />

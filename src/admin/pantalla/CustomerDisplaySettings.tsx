@@ -18,7 +18,7 @@ import { PromoThumbnail } from "./PromoThumbnail";
 import { useCustomerDisplaySettings } from "./useCustomerDisplaySettings";
 
 const ACTION_BUTTON =
-  "inline-flex min-h-11 flex-1 items-center justify-center rounded-xl border border-line bg-surface-2 px-4 text-sm font-semibold text-fg transition hover:bg-soft active:scale-[0.98] disabled:pointer-events-none disabled:opacity-50";
+  "inline-flex min-h-[44px] flex-1 items-center justify-center rounded-xl border border-line bg-surface-2 px-4 text-sm font-semibold text-fg transition hover:bg-soft active:scale-[0.98] disabled:pointer-events-none disabled:opacity-50";
 
 type Settings = ReturnType<typeof useCustomerDisplaySettings>;
 
@@ -83,7 +83,7 @@ function PromoRow({ promo, settings }: { promo: DisplayPromo; settings: Settings
         disabled={!editable}
         title={editable ? "Eliminar" : "Las promos del negocio se gestionan desde el admin"}
         onClick={() => void settings.deletePromo(promo.id)}
-        className="grid size-11 shrink-0 place-items-center rounded-xl border border-line text-lg transition hover:bg-soft disabled:opacity-40"
+        className="grid size-[44px] shrink-0 place-items-center rounded-xl border border-line text-lg transition hover:bg-soft disabled:opacity-40"
       >
         🗑
       </button>

@@ -32,7 +32,7 @@ export function ReportKpiCard({ label, value, change, inverted, icon, color, loa
         <div className="flex items-start justify-between gap-3">
           <span
             aria-hidden
-            className="inline-flex size-11 items-center justify-center rounded-2xl [&>svg]:size-5"
+            className="inline-flex size-[44px] items-center justify-center rounded-2xl [&>svg]:size-5"
             style={{ background: `${color}26`, color }}
           >
             {icon}

@@ -31,7 +31,7 @@ export function SalesReportsPage() {
           aria-label="Periodo"
           value={period}
           onChange={(event) => setPeriod(event.target.value as ReportPeriod)}
-          className={`${SETTINGS_INPUT_CLASS} min-h-11 w-auto`}
+          className={`${SETTINGS_INPUT_CLASS} min-h-[44px] w-auto`}
         >
           {REPORT_PERIODS.map((p) => (
             <option key={p.value} value={p.value}>
@@ -43,14 +43,14 @@ export function SalesReportsPage() {
       <button
         type="button"
         disabled
-        className="inline-flex min-h-11 items-center gap-1 rounded-xl border border-line px-4 text-sm font-semibold text-fg disabled:opacity-60"
+        className="inline-flex min-h-[44px] items-center gap-1 rounded-xl border border-line px-4 text-sm font-semibold text-fg disabled:opacity-60"
       >
         <Share2 className="size-4" aria-hidden /> PDF
       </button>
       <button
         type="button"
         disabled
-        className="min-h-11 rounded-xl bg-brand px-4 text-sm font-semibold text-brand-fg disabled:opacity-60"
+        className="min-h-[44px] rounded-xl bg-brand px-4 text-sm font-semibold text-brand-fg disabled:opacity-60"
       >
         Compartir
       </button>

@@ -60,7 +60,7 @@ export function TopProductsCard({ products, chip, loading }: TopProductsCardProp
           <button
             type="button"
             disabled
-            className="min-h-11 rounded-xl bg-brand px-4 text-sm font-semibold text-brand-fg disabled:opacity-60"
+            className="min-h-[44px] rounded-xl bg-brand px-4 text-sm font-semibold text-brand-fg disabled:opacity-60"
           >
             Ver Todos →
           </button>

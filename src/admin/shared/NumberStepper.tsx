@@ -13,7 +13,7 @@ export interface NumberStepperProps {
 }
 
 const STEP_BUTTON =
-  "inline-flex size-11 shrink-0 items-center justify-center rounded-xl border border-line bg-surface-2 text-fg transition hover:bg-soft disabled:opacity-40 [&>svg]:size-4";
+  "inline-flex size-[44px] shrink-0 items-center justify-center rounded-xl border border-line bg-surface-2 text-fg transition hover:bg-soft disabled:opacity-40 [&>svg]:size-4";
 
 /**
  * A whole number within [min, max] with "−" and "+" beside it; typing reads the number as the whole-number

@@ -44,7 +44,7 @@ export function SecurityPolicyPanel({ onSaved }: { onSaved?: () => void }) {
           type="button"
           onClick={() => void policy.save()}
           disabled={!policy.canSave}
-          className="inline-flex items-center gap-2 rounded-xl bg-brand px-4 py-2 min-h-11 text-sm font-semibold text-brand-fg transition hover:brightness-110 disabled:opacity-60"
+          className="inline-flex items-center gap-2 rounded-xl bg-brand px-4 py-2 min-h-[44px] text-sm font-semibold text-brand-fg transition hover:brightness-110 disabled:opacity-60"
         >
           {policy.saving ? (
             <Loader2 className="size-4 animate-spin" aria-hidden />

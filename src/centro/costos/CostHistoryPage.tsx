@@ -85,7 +85,7 @@ export function CostHistoryPage() {
                   type="button"
                   aria-pressed={chosen}
                   onClick={() => choose(row.ingredient.id)}
-                  className={`flex min-h-11 w-full items-center justify-between gap-3 rounded-xl px-3 py-2 text-left ${
+                  className={`flex min-h-[44px] w-full items-center justify-between gap-3 rounded-xl px-3 py-2 text-left ${
                     chosen ? "bg-brand/15 ring-1 ring-brand" : "hover:bg-surface-2"
                   }`}
                 >

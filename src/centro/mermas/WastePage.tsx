@@ -48,7 +48,7 @@ export function WastePage() {
         <button
           type="button"
           onClick={() => setDialogOpen(true)}
-          className="inline-flex min-h-11 items-center gap-2 rounded-xl bg-brand px-4 text-sm font-semibold text-white"
+          className="inline-flex min-h-[44px] items-center gap-2 rounded-xl bg-brand px-4 text-sm font-semibold text-white"
         >
           <Plus aria-hidden className="size-4" />
           Registrar merma

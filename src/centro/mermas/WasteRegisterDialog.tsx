@@ -76,7 +76,7 @@ function RegisterForm({ onClose, onSuccess }: { onClose: () => void; onSuccess: 
           type="button"
           aria-label="Cerrar"
           onClick={onClose}
-          className="grid size-11 place-items-center"
+          className="grid size-[44px] place-items-center"
         >
           <X aria-hidden className="size-5" />
         </button>
@@ -98,7 +98,7 @@ function RegisterForm({ onClose, onSuccess }: { onClose: () => void; onSuccess: 
             </div>
             <button
               type="button"
-              className="min-h-11 rounded-lg px-3 text-sm text-brand"
+              className="min-h-[44px] rounded-lg px-3 text-sm text-brand"
               onClick={() => {
                 setChosen(null);
                 setQuantity("");
@@ -116,7 +116,7 @@ function RegisterForm({ onClose, onSuccess }: { onClose: () => void; onSuccess: 
               placeholder="Buscar ingrediente…"
               value={search}
               onChange={(e) => setSearch(e.target.value)}
-              className="min-h-11 rounded-xl border border-line bg-surface px-3"
+              className="min-h-[44px] rounded-xl border border-line bg-surface px-3"
             />
             {ingredients === null ? (
               <p className="text-sm text-fg-2">Cargando…</p>
@@ -129,7 +129,7 @@ function RegisterForm({ onClose, onSuccess }: { onClose: () => void; onSuccess: 
                     <button
                       type="button"
                       onClick={() => setChosen(i)}
-                      className="flex min-h-11 w-full items-center justify-between rounded-lg px-3 text-left text-sm hover:bg-surface-2"
+                      className="flex min-h-[44px] w-full items-center justify-between rounded-lg px-3 text-left text-sm hover:bg-surface-2"
                     >
                       <span>{i.name}</span>
                       <span className="text-fg-2">{`${i.stock} ${i.unit}`}</span>
@@ -152,7 +152,7 @@ function RegisterForm({ onClose, onSuccess }: { onClose: () => void; onSuccess: 
           disabled={!chosen}
           value={quantity}
           onChange={(e) => setQuantity(e.target.value)}
-          className="min-h-11 rounded-xl border border-line bg-surface px-3 font-normal disabled:opacity-50"
+          className="min-h-[44px] rounded-xl border border-line bg-surface px-3 font-normal disabled:opacity-50"
         />
         {excess && <span className="text-xs font-normal text-danger">{excess}</span>}
       </label>
@@ -165,7 +165,7 @@ function RegisterForm({ onClose, onSuccess }: { onClose: () => void; onSuccess: 
               type="button"
               aria-pressed={reason === r.code}
               onClick={() => setReason(r.code)}
-              className={`min-h-11 rounded-full border px-3 text-sm ${
+              className={`min-h-[44px] rounded-full border px-3 text-sm ${
                 reason === r.code
                   ? "border-brand bg-brand/15 font-semibold text-brand"
                   : "border-line text-fg-2"
@@ -187,14 +187,14 @@ function RegisterForm({ onClose, onSuccess }: { onClose: () => void; onSuccess: 
         />
       </label>
       <footer className="flex justify-end gap-2">
-        <button type="button" onClick={onClose} className="min-h-11 rounded-xl px-4 text-sm">
+        <button type="button" onClick={onClose} className="min-h-[44px] rounded-xl px-4 text-sm">
           Cancelar
         </button>
         <button
           type="button"
           disabled={!valid || sending}
           onClick={() => void send()}
-          className="inline-flex min-h-11 items-center gap-2 rounded-xl bg-danger px-4 text-sm font-semibold text-white disabled:opacity-50"
+          className="inline-flex min-h-[44px] items-center gap-2 rounded-xl bg-danger px-4 text-sm font-semibold text-white disabled:opacity-50"
         >
           {sending ? (
             <>

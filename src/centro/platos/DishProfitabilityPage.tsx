@@ -51,7 +51,7 @@ function SortHeading({
       <button
         type="button"
         onClick={() => onSort(sortKey)}
-        className="inline-flex min-h-11 items-center gap-1"
+        className="inline-flex min-h-[44px] items-center gap-1"
       >
         {label}
         <Arrow aria-hidden className={`size-3 ${current ? "" : "opacity-40"}`} />

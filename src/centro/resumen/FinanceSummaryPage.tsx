@@ -110,7 +110,7 @@ export function FinanceSummaryPage() {
                   {alert.cta && href ? (
                     <button
                       type="button"
-                      className="min-h-11 shrink-0 rounded-lg px-3 text-xs font-semibold underline"
+                      className="min-h-[44px] shrink-0 rounded-lg px-3 text-xs font-semibold underline"
                       onClick={() => void navigate(href)}
                     >
                       {alert.cta.label} →

@@ -113,7 +113,7 @@ function SupplierOrder({
                     type="button"
                     aria-label="Restar"
                     onClick={() => edit(id, { quantity: minusOne(quantity) })}
-                    className="grid size-11 place-items-center rounded-lg border border-line"
+                    className="grid size-[44px] place-items-center rounded-lg border border-line"
                   >
                     <Minus aria-hidden className="size-4" />
                   </button>
@@ -123,13 +123,13 @@ function SupplierOrder({
                     aria-label="Cantidad"
                     value={quantity}
                     onChange={(e) => edit(id, { quantity: readEditQuantity(e.target.value) })}
-                    className="min-h-11 w-16 rounded-lg border border-line bg-surface text-center"
+                    className="min-h-[44px] w-16 rounded-lg border border-line bg-surface text-center"
                   />
                   <button
                     type="button"
                     aria-label="Sumar"
                     onClick={() => edit(id, { quantity: quantity + 1 })}
-                    className="grid size-11 place-items-center rounded-lg border border-line"
+                    className="grid size-[44px] place-items-center rounded-lg border border-line"
                   >
                     <Plus aria-hidden className="size-4" />
                   </button>
@@ -139,7 +139,7 @@ function SupplierOrder({
                   type="button"
                   aria-label="Quitar"
                   onClick={() => edit(id, { removed: true })}
-                  className="grid size-11 place-items-center rounded-lg text-fg-2"
+                  className="grid size-[44px] place-items-center rounded-lg text-fg-2"
                 >
                   <X aria-hidden className="size-4" />
                 </button>
@@ -158,7 +158,7 @@ function SupplierOrder({
           type="button"
           disabled={lines.length === 0}
           onClick={send}
-          className="inline-flex min-h-11 items-center gap-2 rounded-xl bg-success px-4 text-sm font-semibold text-white disabled:opacity-50"
+          className="inline-flex min-h-[44px] items-center gap-2 rounded-xl bg-success px-4 text-sm font-semibold text-white disabled:opacity-50"
         >
           <MessageCircle aria-hidden className="size-4" />
           Enviar PO por WhatsApp
@@ -225,7 +225,7 @@ export function PurchaseSuggestionsPage() {
                     setSelected(key);
                     setEdits({});
                   }}
-                  className={`flex min-h-11 w-full items-center justify-between gap-3 rounded-xl px-3 py-2 text-left ${
+                  className={`flex min-h-[44px] w-full items-center justify-between gap-3 rounded-xl px-3 py-2 text-left ${
                     isChosen ? "bg-brand/15 ring-1 ring-brand" : "hover:bg-surface-2"
                   }`}
                 >

@@ -157,7 +157,7 @@ export function ChangeOrderTypeModal({
               value={address}
               onChange={(event) => setAddress(event.target.value)}
               placeholder="Calle, número, colonia..."
-              className="h-11 rounded-xl border border-line bg-surface-2 px-3 text-base"
+              className="h-[44px] rounded-xl border border-line bg-surface-2 px-3 text-base"
             />
           </label>
         )}

@@ -179,7 +179,7 @@ export function MoreActionsMenu(props: MoreActionsMenuProps) {
         aria-haspopup="menu"
         aria-expanded={open}
         onClick={() => setOpen((value) => !value)}
-        className="flex size-11 items-center justify-center rounded-xl border border-line bg-surface-2 text-fg hover:bg-soft"
+        className="flex size-[44px] items-center justify-center rounded-xl border border-line bg-surface-2 text-fg hover:bg-soft"
       >
         <EllipsisVertical aria-hidden="true" className="size-5" />
       </button>

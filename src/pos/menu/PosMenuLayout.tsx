@@ -236,12 +236,12 @@ function ScreenHeader({ screen, moreActions }: { screen: OrderScreen; moreAction
         type="button"
         aria-label="Volver al inicio"
         onClick={() => void navigate(posHomePath())}
-        className="inline-flex h-11 shrink-0 items-center gap-2 rounded-xl border border-line bg-surface-2 px-3 text-sm font-semibold text-fg hover:bg-soft"
+        className="inline-flex h-[44px] shrink-0 items-center gap-2 rounded-xl border border-line bg-surface-2 px-3 text-sm font-semibold text-fg hover:bg-soft"
       >
         <Home className="size-4" aria-hidden />
         Inicio
       </button>
-      <label className="flex h-11 min-w-0 flex-1 items-center gap-2 rounded-xl border border-line bg-surface px-3 focus-within:border-brand">
+      <label className="flex h-[44px] min-w-0 flex-1 items-center gap-2 rounded-xl border border-line bg-surface px-3 focus-within:border-brand">
         <Search className="size-4 shrink-0 text-fg-3" aria-hidden />
         <input
           type="search"

@@ -93,7 +93,7 @@ function OpenCashBox({
         <button
           type="button"
           onClick={onClose}
-          className="h-11 flex-1 rounded-xl border border-line bg-surface-2 font-semibold hover:bg-soft"
+          className="h-[44px] flex-1 rounded-xl border border-line bg-surface-2 font-semibold hover:bg-soft"
         >
           Cerrar
         </button>

@@ -256,11 +256,11 @@ function DriverRow({ entry, origin, now }: { entry: DriverLiveEntry; origin: Lat
   return (
     <div className="flex gap-3">
       {driver.photo ? (
-        <img src={driver.photo} alt="" className="size-11 shrink-0 rounded-full object-cover" />
+        <img src={driver.photo} alt="" className="size-[44px] shrink-0 rounded-full object-cover" />
       ) : (
         <span
           aria-hidden
-          className="flex size-11 shrink-0 items-center justify-center rounded-full bg-soft font-display font-bold"
+          className="flex size-[44px] shrink-0 items-center justify-center rounded-full bg-soft font-display font-bold"
         >
           {driverInitials(driver.name)}
         </span>

@@ -68,7 +68,7 @@ export function FooterButton({
       aria-label={name}
       disabled={disabled}
       aria-busy={busy || undefined}
-      className={`flex h-11 flex-1 items-center justify-center gap-2 rounded-xl px-3 font-semibold transition disabled:opacity-50 ${
+      className={`flex h-[44px] flex-1 items-center justify-center gap-2 rounded-xl px-3 font-semibold transition disabled:opacity-50 ${
         primary
           ? "bg-brand text-brand-fg hover:brightness-110"
           : "border border-line bg-surface-2 text-fg hover:bg-soft"

@@ -116,7 +116,7 @@ function CaptureScreen({ employeeName, locationName }: { employeeName: string; l
               type="button"
               onClick={capture.applyParse}
               disabled={!capture.canDetect}
-              className="mt-3 inline-flex h-11 w-full items-center justify-center gap-2 rounded-xl bg-brand font-semibold text-brand-fg hover:brightness-110 disabled:pointer-events-none disabled:opacity-50"
+              className="mt-3 inline-flex h-[44px] w-full items-center justify-center gap-2 rounded-xl bg-brand font-semibold text-brand-fg hover:brightness-110 disabled:pointer-events-none disabled:opacity-50"
             >
               <Sparkles className="size-4" aria-hidden />
               Detectar pedido

@@ -75,7 +75,7 @@ function LiveTotal({ panel, shift }: { panel: ShiftPanelModel; shift: PanelShift
         placeholder="••••"
         value={liveTotal.pin}
         onChange={(event) => panel.typePin(event.target.value)}
-        className="h-11 w-full rounded-xl border border-line bg-surface px-3 font-mono text-lg tracking-widest text-fg outline-none focus:border-brand"
+        className="h-[44px] w-full rounded-xl border border-line bg-surface px-3 font-mono text-lg tracking-widest text-fg outline-none focus:border-brand"
       />
       {liveTotal.error && (
         <p role="alert" className="text-sm text-danger">

@@ -49,7 +49,7 @@ function MovementForm({ panel, kind }: { panel: ShiftPanelModel; kind: MovementK
   const form = panel.forms[kind];
   const saving = panel.busy[kind] === true;
   const field =
-    "h-11 w-full rounded-xl border border-line bg-surface px-3 text-fg outline-none focus:border-brand";
+    "h-[44px] w-full rounded-xl border border-line bg-surface px-3 text-fg outline-none focus:border-brand";
   return (
     <fieldset className="space-y-2 rounded-xl border border-line bg-surface-2 p-3">
       <legend className="px-1 text-sm font-semibold">{view.title}</legend>

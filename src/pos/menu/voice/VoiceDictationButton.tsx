@@ -298,7 +298,7 @@ export function VoiceDictationButton({ className }: VoiceDictationButtonProps) {
         aria-busy={state === "processing"}
         data-state={state}
         onClick={() => dictate(false)}
-        className={`inline-flex size-11 shrink-0 items-center justify-center rounded-xl border bg-surface-2 ${tone} ${className ?? ""}`}
+        className={`inline-flex size-[44px] shrink-0 items-center justify-center rounded-xl border bg-surface-2 ${tone} ${className ?? ""}`}
       >
         {state === "listening" ? (
           <MicOff className="size-5" aria-hidden />

@@ -206,7 +206,7 @@ export function VoiceReviewSheet({
         {searching ? (
           <section className="rounded-2xl border border-line bg-surface-2 p-3">
             <div className="flex items-center gap-2">
-              <label className="flex h-11 min-w-0 flex-1 items-center gap-2 rounded-xl border border-line bg-surface px-3 focus-within:border-brand">
+              <label className="flex h-[44px] min-w-0 flex-1 items-center gap-2 rounded-xl border border-line bg-surface px-3 focus-within:border-brand">
                 <Search className="size-4 shrink-0 text-fg-3" aria-hidden />
                 <input
                   type="search"
@@ -263,7 +263,7 @@ export function VoiceReviewSheet({
             type="button"
             onClick={() => onConfirm(voiceTicketLines(linesRef.current))}
             disabled={pending > 0 || lines.length === 0}
-            className="inline-flex h-11 flex-1 items-center justify-between gap-3 rounded-xl bg-brand px-4 font-semibold text-brand-fg hover:opacity-90 disabled:opacity-50"
+            className="inline-flex h-[44px] flex-1 items-center justify-between gap-3 rounded-xl bg-brand px-4 font-semibold text-brand-fg hover:opacity-90 disabled:opacity-50"
           >
             <span>{units > 0 ? `Agregar ${units} al ticket` : "Agregar al ticket"}</span>
             <span className="font-mono">{formatWholePesos(total)}</span>

@@ -10,7 +10,7 @@ import {
 import type { DriverCashBox, MovementForm } from "./useDriverCashBox";
 
 const FIELD =
-  "h-11 w-full rounded-xl border border-line bg-surface-2 px-3 text-fg outline-none focus:border-brand";
+  "h-[44px] w-full rounded-xl border border-line bg-surface-2 px-3 text-fg outline-none focus:border-brand";
 const LABEL = "mb-1 block text-xs font-semibold uppercase tracking-wide text-fg-3";
 
 /** How each movement type is marked in the list; any other type is shown like a return. */
@@ -142,7 +142,7 @@ function MovementFormSection({ box, accent }: { box: DriverCashBox; accent: stri
       <button
         type="submit"
         disabled={box.savingMovement}
-        className="h-11 w-full rounded-xl font-semibold text-white disabled:opacity-60"
+        className="h-[44px] w-full rounded-xl font-semibold text-white disabled:opacity-60"
         style={{ backgroundColor: accent }}
       >
         {box.savingMovement ? "Registrando..." : "Guardar Movimiento"}
@@ -164,7 +164,7 @@ function BalanceSection({ box, accent }: { box: DriverCashBox; accent: string })
         type="button"
         onClick={() => void box.closeCut()}
         disabled={nothingPending || box.cutting}
-        className="h-11 w-full rounded-xl border border-line bg-surface font-semibold hover:bg-soft disabled:opacity-60"
+        className="h-[44px] w-full rounded-xl border border-line bg-surface font-semibold hover:bg-soft disabled:opacity-60"
       >
         {box.cutting
           ? "Cerrando corte…"
