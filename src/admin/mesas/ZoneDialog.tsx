@@ -16,7 +16,8 @@ export interface ZoneDialogProps {
   onDelete: () => void;
 }
 
-const ICON_BUTTON = "inline-flex size-[44px] items-center justify-center rounded-xl border text-xl transition";
+const ICON_BUTTON =
+  "inline-flex size-[44px] items-center justify-center rounded-xl border text-xl transition";
 
 /** Creating or editing a zone: its name and optional icon. */
 export function ZoneDialog({ open, form, saving, onChange, onSubmit, onClose, onDelete }: ZoneDialogProps) {
